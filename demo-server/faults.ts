@@ -1,0 +1,43 @@
+export const faultModes = ['no-reply', 'refuse', 'not-json', 'hang'] as const;
+export type FaultMode = (typeof faultModes)[number];
+
+export function isFaultMode(value: unknown): value is FaultMode {
+  return typeof value === 'string' && (faultModes as readonly string[]).includes(value);
+}
+
+interface Rule {
+  mode: FaultMode;
+  /** How many more requests fail; undefined for every request until cleared. */
+  remaining: number | undefined;
+}
+
+/** Per-path failures, keyed by the request path without its leading "/" or query, e.g. "attendance/user/me". */
+export class Faults {
+  private readonly rules = new Map<string, Rule>();
+
+  set(path: string, mode: FaultMode, times?: number): void {
+    if (times !== undefined && times < 1) this.rules.delete(normalise(path));
+    else this.rules.set(normalise(path), { mode, remaining: times });
+  }
+
+  clear(path?: string): void {
+    if (path === undefined) this.rules.clear();
+    else this.rules.delete(normalise(path));
+  }
+
+  /** The fault for one request to `path`, counting it against the rule's times. */
+  take(path: string): FaultMode | undefined {
+    const key = normalise(path);
+    const rule = this.rules.get(key);
+    if (!rule) return undefined;
+    if (rule.remaining !== undefined) {
+      rule.remaining -= 1;
+      if (rule.remaining <= 0) this.rules.delete(key);
+    }
+    return rule.mode;
+  }
+}
+
+function normalise(path: string): string {
+  return path.replace(/[?#].*$/, '').replace(/^\/+/, '');
+}

@@ -1,0 +1,29 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultFilesDir, loadFixture } from './state.ts';
+
+describe('the shipped fixture', () => {
+  const fixture = loadFixture();
+
+  it('has every stored photo it names', () => {
+    const photos = [fixture.organisation.photo, ...fixture.users.map((u) => u.photo)].filter(
+      (p): p is string => p !== null,
+    );
+    expect(photos.length).toBeGreaterThan(0);
+    expect(photos.filter((p) => !existsSync(join(defaultFilesDir, p)))).toEqual([]);
+  });
+
+  it('covers every module combination, a first sign-in and an organisation account', () => {
+    const combos = new Set(fixture.users.map((u) => `${u.attendanceManagement}/${u.projectManagement}`));
+    expect([...combos].sort()).toEqual(['false/false', 'false/true', 'true/false', 'true/true']);
+    expect(fixture.users.some((u) => u.isFirstTime)).toBe(true);
+    expect(fixture.users.some((u) => u.role === 'organisation')).toBe(true);
+  });
+
+  it('has unique employee ids and user ids that "addedBy" refers to', () => {
+    const ids = new Set(fixture.users.map((u) => u._id));
+    expect(new Set(fixture.users.map((u) => u.empID)).size).toBe(fixture.users.length);
+    expect(fixture.users.filter((u) => u.addedBy !== null && !ids.has(u.addedBy))).toEqual([]);
+  });
+});

@@ -1,0 +1,292 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { basename, extname, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { attendanceApi } from './attendance_api.ts';
+import { contentTypeOf } from './content_types.ts';
+import { Faults, isFaultMode } from './faults.ts';
+import type { FaultMode } from './faults.ts';
+import { geocodeApi } from './geocode.ts';
+import { projectApi } from './project_api.ts';
+import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
+import { DemoState, defaultFilesDir, loadFixture } from './state.ts';
+import type { Fixture } from './state.ts';
+
+export interface DemoServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  fixture?: Fixture;
+  /** Where "document/get/<name>" finds stored files. */
+  filesDir?: string;
+  /** The built app. */
+  distDir?: string;
+}
+
+export interface DemoServer {
+  /** The origin, without a trailing "/", e.g. "http://127.0.0.1:8080". */
+  url: string;
+  close(): Promise<void>;
+  faults: Faults;
+  state: DemoState;
+}
+
+const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
+
+/** API mount points; a request path below one goes to its router without the prefix. */
+const apiPrefixes = ['/attendance/', '/project/', '/geocode/', '/__demo/', '/socket.io/'];
+
+class BadRequest extends Error {}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
+  res.end(body);
+}
+
+function sendBytes(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: Buffer,
+  extra: Record<string, string> = {},
+): void {
+  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length, ...extra });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+export async function parseMultipart(contentType: string, raw: Buffer): Promise<MultipartBody> {
+  const request = new Request('http://demo.invalid/', {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body: raw,
+    duplex: 'half',
+  } as RequestInit);
+  let form: FormData;
+  try {
+    form = await request.formData();
+  } catch {
+    throw new BadRequest('The multipart body does not parse');
+  }
+  const result: MultipartBody = { fields: {}, files: [] };
+  for (const [field, value] of form.entries()) {
+    if (typeof value === 'string') result.fields[field] = value;
+    else {
+      result.files.push({
+        field,
+        filename: value.name,
+        type: value.type,
+        data: Buffer.from(await value.arrayBuffer()),
+      });
+    }
+  }
+  return result;
+}
+
+async function apiRequest(req: IncomingMessage, url: URL, prefix: string): Promise<ApiRequest> {
+  const raw = await readBody(req);
+  const contentType = req.headers['content-type'] ?? '';
+  const base = {
+    method: req.method ?? 'GET',
+    path: url.pathname.slice(prefix.length),
+    query: url.searchParams,
+  };
+  const request: ApiRequest = { ...base, headers: req.headers, body: {}, form: undefined };
+  if (/^multipart\/form-data/i.test(contentType)) {
+    request.form = await parseMultipart(contentType, raw);
+  } else if (raw.length > 0) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw.toString('utf8'));
+    } catch {
+      throw new BadRequest('The request body is not JSON');
+    }
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      request.body = parsed as Record<string, unknown>;
+    }
+  }
+  return request;
+}
+
+function sendReply(req: IncomingMessage, res: ServerResponse, reply: ApiReply): void {
+  const status = reply.status ?? 200;
+  if ('file' in reply) sendBytes(req, res, status, reply.contentType, reply.file);
+  else sendJson(res, status, reply.json);
+}
+
+function applyFault(req: IncomingMessage, res: ServerResponse, mode: FaultMode): void {
+  switch (mode) {
+    case 'no-reply':
+      req.socket.destroy();
+      return;
+    case 'refuse':
+      sendJson(res, 200, { status: false, msg: 'The demo server refused this request' });
+      return;
+    case 'not-json':
+      sendBytes(
+        req,
+        res,
+        200,
+        'text/html; charset=utf-8',
+        Buffer.from('<html><body>Service temporarily unavailable</body></html>'),
+      );
+      return;
+    case 'hang':
+      return;
+  }
+}
+
+function controlApi(state: DemoState, faults: Faults, req: ApiRequest): ApiReply {
+  if (req.method === 'POST' && req.path === 'fault') {
+    const { path, mode, times } = req.body;
+    if (typeof path !== 'string' || path === '') {
+      return { status: 400, json: { status: false, msg: '"path" must be a non-empty text' } };
+    }
+    if (!isFaultMode(mode)) {
+      return {
+        status: 400,
+        json: { status: false, msg: '"mode" must be no-reply, refuse, not-json or hang' },
+      };
+    }
+    if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {
+      return { status: 400, json: { status: false, msg: '"times" must be a positive integer' } };
+    }
+    faults.set(path, mode, times as number | undefined);
+    return { json: { status: true, msg: `Fault set: ${mode} for ${path}` } };
+  }
+  if (req.method === 'POST' && req.path === 'reset') {
+    faults.clear();
+    state.reset();
+    return { json: { status: true, msg: 'Reset to the fixture' } };
+  }
+  return { status: 404, json: { status: false, msg: 'Not found' } };
+}
+
+/** Serves the built app; a path that names no file and has no extension gets index.html. */
+async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  distDir: string,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendBytes(req, res, 405, 'text/plain; charset=utf-8', Buffer.from('Method not allowed'), {
+      Allow: 'GET, HEAD',
+    });
+    return;
+  }
+  const root = resolve(distDir);
+  let target: string;
+  try {
+    target = resolve(root, `.${decodeURIComponent(url.pathname)}`);
+  } catch {
+    target = root;
+  }
+  if (target !== root && !target.startsWith(root + sep)) target = root;
+  const info = await stat(target).catch(() => undefined);
+  if (info?.isFile()) {
+    await sendFile(req, res, target);
+    return;
+  }
+  if (info?.isDirectory() || extname(target) === '') {
+    const index = resolve(root, 'index.html');
+    if ((await stat(index).catch(() => undefined))?.isFile()) {
+      await sendFile(req, res, index);
+      return;
+    }
+    const hint = 'The app is not built yet: run "npm run build", then start the demo server again.';
+    sendBytes(req, res, 404, 'text/plain; charset=utf-8', Buffer.from(hint));
+    return;
+  }
+  sendBytes(req, res, 404, 'text/plain; charset=utf-8', Buffer.from('Not found'));
+}
+
+async function sendFile(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  const name = basename(path);
+  const extra: Record<string, string> =
+    name === 'index.html' || name === 'sw.js' ? { 'Cache-Control': 'no-cache' } : {};
+  sendBytes(req, res, 200, contentTypeOf(name), await readFile(path), extra);
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const state = new DemoState(options.fixture ?? loadFixture());
+  const faults = new Faults();
+  const distDir = options.distDir ?? defaultDistDir;
+  const routers: Record<string, Router> = {
+    '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir),
+    '/project/': projectApi(state),
+    '/geocode/': geocodeApi(),
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://demo.invalid');
+    // The project server's paths start with "/", so "/project" alone is its root.
+    if (url.pathname === '/project') url.pathname = '/project/';
+    const prefix = apiPrefixes.find((p) => url.pathname.startsWith(p));
+    const fault = prefix === '/__demo/' ? undefined : faults.take(url.pathname);
+    if (prefix === undefined && fault === undefined) {
+      await serveStatic(req, res, url, distDir);
+      return;
+    }
+    const request = await apiRequest(req, url, prefix ?? '/').catch((error: unknown) => {
+      if (error instanceof BadRequest) return error;
+      throw error;
+    });
+    if (fault !== undefined) {
+      applyFault(req, res, fault);
+      return;
+    }
+    if (request instanceof BadRequest) {
+      sendJson(res, 400, { status: false, msg: request.message });
+      return;
+    }
+    if (prefix === '/__demo/') {
+      sendReply(req, res, controlApi(state, faults, request));
+      return;
+    }
+    const router = prefix === undefined ? undefined : routers[prefix];
+    sendReply(
+      req,
+      res,
+      router ? await router.handle(request) : { status: 404, json: { status: false, msg: 'Not found' } },
+    );
+  }
+
+  const server = createServer((req, res) => {
+    if (process.env.DEMO_LOG) console.log(req.method, req.url, req.headers['service-worker'] ?? '');
+    handle(req, res).catch((error: unknown) => {
+      console.error('demo server:', error);
+      if (!res.headersSent) sendJson(res, 500, { status: false, msg: 'Internal error of the demo server' });
+      else res.destroy();
+    });
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://${host}:${port}`,
+    faults,
+    state,
+    close: () =>
+      new Promise<void>((done, fail) => {
+        server.close((error) => (error ? fail(error) : done()));
+        server.closeAllConnections();
+      }),
+  };
+}

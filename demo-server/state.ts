@@ -1,0 +1,116 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export interface FixtureOrganisation {
+  _id: string;
+  fullName: string;
+  email: string;
+  phone: string;
+  place: string;
+  photo: string | null;
+  attendanceManagement: boolean;
+  projectManagement: boolean;
+  isProfileCompleted: boolean;
+}
+
+export interface FixtureShift {
+  _id: string;
+  shiftName: string;
+  loginTime: string;
+  logoutTime: string;
+  otherTimes: string[];
+  shiftStatus: string;
+}
+
+export interface FixtureUser {
+  _id: string;
+  empID: string;
+  password: string;
+  fullName: string;
+  email: string;
+  phone: string;
+  position: string;
+  place: string;
+  role: string;
+  level: number;
+  employeeType: string;
+  isFirstTime: boolean;
+  leavesCount: number;
+  shiftName: string;
+  status: string;
+  attendanceManagement: boolean;
+  projectManagement: boolean;
+  create_date: string;
+  addedBy: string | null;
+  photo: string | null;
+  onLeave: boolean;
+  unreadNotification: number;
+}
+
+export interface Fixture {
+  organisation: FixtureOrganisation;
+  shifts: FixtureShift[];
+  users: FixtureUser[];
+}
+
+export const defaultFixturePath = fileURLToPath(new URL('./fixture.json', import.meta.url));
+export const defaultFilesDir = fileURLToPath(new URL('./files/', import.meta.url));
+
+export function loadFixture(path: string = defaultFixturePath): Fixture {
+  return JSON.parse(readFileSync(path, 'utf8')) as Fixture;
+}
+
+/** Today's punches of one user, as "user/me" reports them. */
+export interface DayState {
+  loginTime: string | null;
+  logoutTime: string | null;
+}
+
+/** The demo back-end's in-memory world: a deep copy of the fixture plus the sessions issued since. */
+export class DemoState {
+  organisation!: FixtureOrganisation;
+  shifts!: FixtureShift[];
+  users!: FixtureUser[];
+  readonly tokens = new Map<string, string>();
+  readonly today = new Map<string, DayState>();
+
+  constructor(private readonly fixture: Fixture) {
+    this.reset();
+  }
+
+  reset(): void {
+    const copy = structuredClone(this.fixture);
+    this.organisation = copy.organisation;
+    this.shifts = copy.shifts;
+    this.users = copy.users;
+    this.tokens.clear();
+    this.today.clear();
+  }
+
+  /** A new session token for the user whose credentials match, or undefined. */
+  signIn(empID: string, password: string): { user: FixtureUser; token: string } | undefined {
+    const user = this.users.find((u) => u.empID === empID && u.password === password);
+    if (!user) return undefined;
+    const token = randomUUID().replace(/-/g, '');
+    this.tokens.set(token, user._id);
+    return { user, token };
+  }
+
+  userByToken(token: string): FixtureUser | undefined {
+    const uid = this.tokens.get(token);
+    return uid === undefined ? undefined : this.userById(uid);
+  }
+
+  userById(uid: string): FixtureUser | undefined {
+    return this.users.find((u) => u._id === uid);
+  }
+
+  shiftOf(user: FixtureUser): FixtureShift | undefined {
+    return this.shifts.find((s) => s.shiftName === user.shiftName);
+  }
+
+  dayOf(user: FixtureUser): DayState {
+    return this.today.get(user._id) ?? { loginTime: null, logoutTime: null };
+  }
+}

@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up', () => {
+  test('the app opens on the splash with the brand', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Vorelo', { exact: true })).toBeVisible();
+    await expect(page).toHaveTitle('Kestrana');
+  });
+
+  test('the app shell opens again with no connection after the first visit', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByText('Vorelo', { exact: true })).toBeVisible();
+    // The service worker has cached the shell once it controls the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise<void>((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+        );
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Vorelo', { exact: true })).toBeVisible();
+    await expect(page.locator('img[src$="assets/splashscreen.jpg"]')).toBeVisible();
+  });
+
+  test('the manifest locks the app to portrait', async ({ request }) => {
+    const res = await request.get('/manifest.webmanifest');
+    expect(res.ok()).toBe(true);
+    const manifest = await res.json();
+    expect(manifest).toMatchObject({ name: 'Kestrana', orientation: 'portrait', theme_color: '#63028F' });
+  });
+});

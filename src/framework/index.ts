@@ -1,0 +1,16 @@
+export { Bloc, sameState } from './bloc';
+export { BlocProvider, useBloc, useBlocListener, useBlocState } from './bloc_hooks';
+export {
+  Navigator,
+  NavigatorHost,
+  dialogRoute,
+  pageRoute,
+  sheetRoute,
+  useNavigator,
+  useWillPop,
+} from './navigator';
+export type { NavigatorHostProps, Route, RouteKind, Transition, WillPop } from './navigator';
+export { ScreenState, useScreenState } from './screen_state';
+export type { ScreenContext } from './screen_state';
+export { Messenger, MessengerHost, useMessenger } from './toast';
+export type { Notice } from './toast';

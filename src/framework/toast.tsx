@@ -1,0 +1,112 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+
+export const TOAST_SHORT_MS = 2000;
+export const TOAST_LONG_MS = 3500;
+export const SNACK_BAR_MS = 4000;
+
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+}
+
+interface Shown {
+  readonly toast: Notice | null;
+  readonly snackBar: Notice | null;
+}
+
+/**
+ * Toasts and snack bars. A new toast replaces the one shown; snack bars queue and show one at a time.
+ */
+export class Messenger {
+  #shown: Shown = { toast: null, snackBar: null };
+  #queue: Notice[] = [];
+  #toastTimer: ReturnType<typeof setTimeout> | undefined;
+  #listeners = new Set<() => void>();
+  #nextId = 0;
+
+  get shown(): Shown {
+    return this.#shown;
+  }
+
+  showToast(text: string, options: { long?: boolean } = {}): void {
+    clearTimeout(this.#toastTimer);
+    const toast = { id: this.#nextId++, text };
+    this.#set({ ...this.#shown, toast });
+    this.#toastTimer = setTimeout(
+      () => this.#set({ ...this.#shown, toast: null }),
+      options.long ? TOAST_LONG_MS : TOAST_SHORT_MS,
+    );
+  }
+
+  showSnackBar(text: string): void {
+    this.#queue.push({ id: this.#nextId++, text });
+    if (!this.#shown.snackBar) this.#nextSnackBar();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  #nextSnackBar(): void {
+    const snackBar = this.#queue.shift() ?? null;
+    this.#set({ ...this.#shown, snackBar });
+    if (snackBar) setTimeout(() => this.#nextSnackBar(), SNACK_BAR_MS);
+  }
+
+  #set(shown: Shown): void {
+    this.#shown = shown;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+const MessengerContext = createContext<Messenger | null>(null);
+
+export function useMessenger(): Messenger {
+  const messenger = useContext(MessengerContext);
+  if (!messenger) throw new Error('useMessenger needs a MessengerHost above it.');
+  return messenger;
+}
+
+/** Provides the messenger to `children` and shows its toast and snack bar above them. */
+export function MessengerHost({ messenger, children }: { messenger: Messenger; children: ReactNode }) {
+  const { toast, snackBar } = useSyncExternalStore(
+    useCallback((onChange: () => void) => messenger.subscribe(onChange), [messenger]),
+    () => messenger.shown,
+  );
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      {toast && (
+        <Box
+          key={toast.id}
+          role="status"
+          sx={{
+            position: 'fixed',
+            left: '50%',
+            bottom: 64,
+            transform: 'translateX(-50%)',
+            zIndex: (theme) => theme.zIndex.snackbar + 1,
+            maxWidth: 'calc(100% - 48px)',
+            px: 2,
+            py: 1,
+            borderRadius: 6,
+            bgcolor: 'rgba(33, 33, 33, 0.9)',
+            color: '#FFFFFF',
+            fontSize: 14,
+            textAlign: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {toast.text}
+        </Box>
+      )}
+      {snackBar && <Snackbar key={snackBar.id} open message={snackBar.text} />}
+    </MessengerContext.Provider>
+  );
+}

@@ -1,0 +1,145 @@
+/** One camera of the device, as the camera list gives it. */
+export interface CameraDescription {
+  id: string;
+  label: string;
+}
+
+/** An open camera: a live preview and pictures taken from it. */
+export interface CameraSession {
+  /** Shows the live picture in the element. */
+  attachPreview(video: HTMLVideoElement): void;
+  /** A JPEG of the current picture. Refused while an earlier picture is still being taken. */
+  takePicture(): Promise<Blob>;
+  /** Frees the camera; the session is unusable afterwards. */
+  release(): void;
+}
+
+export interface CameraPort {
+  /** The device's cameras in the system's order; may ask the user for camera access first. */
+  availableCameras(): Promise<CameraDescription[]>;
+  /** Opens the camera at the highest resolution it offers. */
+  open(camera: CameraDescription): Promise<CameraSession>;
+}
+
+const highest = { width: { ideal: 4096 }, height: { ideal: 2160 } };
+
+function videoInputs(devices: MediaDeviceInfo[]): MediaDeviceInfo[] {
+  return devices.filter((d) => d.kind === 'videoinput');
+}
+
+/** `navigator.mediaDevices`; a picture is a frame of the stream drawn on a canvas. */
+export class MediaDevicesCamera implements CameraPort {
+  async availableCameras(): Promise<CameraDescription[]> {
+    let inputs = videoInputs(await navigator.mediaDevices.enumerateDevices());
+    // Before the user has allowed camera access, browsers list cameras without ids.
+    if (inputs.some((d) => d.deviceId === '')) {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      for (const track of stream.getTracks()) track.stop();
+      inputs = videoInputs(await navigator.mediaDevices.enumerateDevices());
+    }
+    return inputs.map((d, i) => ({ id: d.deviceId, label: d.label || `Camera ${i + 1}` }));
+  }
+
+  async open(camera: CameraDescription): Promise<CameraSession> {
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { deviceId: { exact: camera.id }, ...highest },
+      audio: false,
+    });
+    return new MediaStreamSession(stream);
+  }
+}
+
+class MediaStreamSession implements CameraSession {
+  private readonly frames = document.createElement('video');
+  private readonly ready: Promise<void>;
+  private capturing = false;
+  private released = false;
+
+  constructor(private readonly stream: MediaStream) {
+    this.frames.muted = true;
+    this.frames.playsInline = true;
+    this.frames.srcObject = stream;
+    this.ready = new Promise<void>((resolve, reject) => {
+      this.frames.addEventListener('loadeddata', () => resolve(), { once: true });
+      this.frames.addEventListener('error', () => reject(new Error('Camera stream failed')), { once: true });
+    });
+    this.ready.catch(() => {});
+    void this.frames.play().catch(() => {});
+  }
+
+  attachPreview(video: HTMLVideoElement): void {
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = this.stream;
+    void video.play().catch(() => {});
+  }
+
+  async takePicture(): Promise<Blob> {
+    if (this.released) throw new Error('The camera has been released');
+    if (this.capturing) throw new Error('A picture is already being taken');
+    this.capturing = true;
+    try {
+      await this.ready;
+      const canvas = document.createElement('canvas');
+      canvas.width = this.frames.videoWidth;
+      canvas.height = this.frames.videoHeight;
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0) throw new Error('The camera gives no picture');
+      context.drawImage(this.frames, 0, 0);
+      const picture = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
+      if (!picture) throw new Error('The picture could not be encoded');
+      return picture;
+    } finally {
+      this.capturing = false;
+    }
+  }
+
+  release(): void {
+    this.released = true;
+    for (const track of this.stream.getTracks()) track.stop();
+    this.frames.srcObject = null;
+  }
+}
+
+/** Cameras and pictures given by the test. */
+export class FakeCamera implements CameraPort {
+  cameras: CameraDescription[] = [{ id: 'back', label: 'Back camera' }];
+  /** When set, opening a camera fails with it. */
+  openFailure: Error | null = null;
+  /** The bytes of every picture taken. */
+  picture: Blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+  readonly sessions: FakeCameraSession[] = [];
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    return [...this.cameras];
+  }
+  async open(camera: CameraDescription): Promise<CameraSession> {
+    if (this.openFailure) throw this.openFailure;
+    const session = new FakeCameraSession(camera, this);
+    this.sessions.push(session);
+    return session;
+  }
+}
+
+export class FakeCameraSession implements CameraSession {
+  previews: HTMLVideoElement[] = [];
+  pictures = 0;
+  released = false;
+
+  constructor(
+    readonly camera: CameraDescription,
+    private readonly owner: FakeCamera,
+  ) {}
+
+  attachPreview(video: HTMLVideoElement): void {
+    this.previews.push(video);
+  }
+  async takePicture(): Promise<Blob> {
+    if (this.released) throw new Error('The camera has been released');
+    this.pictures++;
+    return this.owner.picture;
+  }
+  release(): void {
+    this.released = true;
+  }
+}

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OpfsFiles } from './files';
+
+const text = (s: string) => new TextEncoder().encode(s);
+const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+// Other tests share the origin's file system: each test keeps to a directory of its own.
+let scratch = '';
+beforeEach(() => {
+  scratch = `files-test-${crypto.randomUUID()}`;
+});
+afterEach(async () => {
+  const root = await navigator.storage.getDirectory();
+  for (const name of ['documents', 'temporary']) {
+    const directory = await root.getDirectoryHandle(name).catch(() => null);
+    await directory?.removeEntry(scratch, { recursive: true }).catch(() => {});
+  }
+});
+
+describe('OpfsFiles', () => {
+  it('keeps a written file for a new port, under a path that is plain text', async () => {
+    const first = new OpfsFiles();
+    const path = first.join(await first.documentsDirectory(), scratch, '2021-03-04 10:11:12.123.jpeg');
+    await first.write(path, text('photo bytes'));
+
+    const second = new OpfsFiles();
+    expect(JSON.parse(JSON.stringify(path))).toBe(path);
+    expect(await second.exists(path)).toBe(true);
+    expect(decode(await second.read(path))).toBe('photo bytes');
+
+    await second.delete(path);
+    const third = new OpfsFiles();
+    expect(await third.exists(path)).toBe(false);
+    await expect(third.read(path)).rejects.toThrow(/No such file/);
+    await expect(third.delete(path)).rejects.toThrow(/No such file/);
+  });
+
+  it('keeps the documents and temporary directories apart', async () => {
+    const files = new OpfsFiles();
+    const documents = await files.documentsDirectory();
+    const temporary = await files.temporaryDirectory();
+    expect(documents).not.toBe(temporary);
+    await files.write(files.join(temporary, scratch, 'a.jpeg'), text('temporary'));
+    expect(await files.exists(files.join(documents, scratch, 'a.jpeg'))).toBe(false);
+  });
+
+  it('creates missing directories, and a rewrite replaces the whole file', async () => {
+    const files = new OpfsFiles();
+    const path = files.join(await files.documentsDirectory(), scratch, 'deep', 'er', 'x.bin');
+    await files.write(path, new Blob([text('a longer first content')]));
+    await files.write(path, text('short'));
+    expect(decode(await files.read(path))).toBe('short');
+  });
+
+  it.each([
+    ['a directory', (d: string) => d],
+    ['a file below a missing directory', (d: string) => `${d}/missing/x.jpeg`],
+  ])('says a path that names %s is no file', async (_case, pathIn) => {
+    const files = new OpfsFiles();
+    const directory = files.join(await files.documentsDirectory(), scratch);
+    await files.write(files.join(directory, 'present.jpeg'), text('x'));
+    expect(await files.exists(pathIn(directory))).toBe(false);
+  });
+
+  it.each([
+    ['joins names with single slashes', ['/documents/', '/a/', 'b.jpeg'], '/documents/a/b.jpeg'],
+    ['keeps a file URI', ['file:///data/files', 'b.jpeg'], 'file:///data/files/b.jpeg'],
+  ])('%s', (_case, [directory, ...names], joined) => {
+    expect(new OpfsFiles().join(directory!, ...names)).toBe(joined);
+  });
+});

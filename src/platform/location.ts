@@ -1,0 +1,165 @@
+import type { PermissionState } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+
+/** `denied` may still be asked for; `deniedForever` only the system settings can change. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+}
+
+/** The device's location service: its state, its permission and one position fix. */
+export interface LocationPort {
+  isServiceEnabled(): Promise<boolean>;
+  /** Asks the user to switch the service on; answers whether it is on now. */
+  requestService(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user for the permission; answers the new status. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One fix with the service's default settings. */
+  getCurrentPosition(): Promise<PositionFix>;
+}
+
+const servicesDisabled = 'OS-PLUG-GLOC-0007';
+
+function isServicesDisabled(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return (
+    code === servicesDisabled ||
+    (typeof message === 'string' && /location services.*not enabled/i.test(message))
+  );
+}
+
+function nativePermission(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'granted';
+  // A system that will not show its dialog again reports 'denied'; one that will, a prompt state.
+  return state === 'denied' ? 'deniedForever' : 'denied';
+}
+
+/** The geolocation plugin; its permission calls fail while the system's location services are off. */
+export class NativeLocation implements LocationPort {
+  async isServiceEnabled(): Promise<boolean> {
+    try {
+      await Geolocation.checkPermissions();
+      return true;
+    } catch (error) {
+      if (isServicesDisabled(error)) return false;
+      throw error;
+    }
+  }
+  /** The plugin has no dialog that switches the service on, so this answers the state as it is. */
+  async requestService(): Promise<boolean> {
+    return this.isServiceEnabled();
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    return nativePermission((await Geolocation.checkPermissions()).location);
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    return nativePermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+  }
+  async getCurrentPosition(): Promise<PositionFix> {
+    const { coords } = await Geolocation.getCurrentPosition();
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  }
+}
+
+class PositionError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message || `Position unavailable (code ${code})`);
+    this.name = 'PositionError';
+  }
+}
+
+/** `navigator.geolocation`, with the Permissions API where the browser has it. */
+export class WebLocation implements LocationPort {
+  /** A browser has no location service switch of its own; without the API there is none. */
+  async isServiceEnabled(): Promise<boolean> {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  }
+  async requestService(): Promise<boolean> {
+    return this.isServiceEnabled();
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    const state = (await this.permissionStatus())?.state;
+    if (state === 'granted') return 'granted';
+    // A blocked site gets no prompt again until the user changes the site's settings.
+    return state === 'denied' ? 'deniedForever' : 'denied';
+  }
+  /** Browsers ask for the permission on the first position request, so this makes one. */
+  async requestPermission(): Promise<LocationPermission> {
+    const status = await this.permissionStatus();
+    const refused = await new Promise<boolean>((resolve) => {
+      status?.addEventListener('change', () => resolve(false), { once: true });
+      navigator.geolocation.getCurrentPosition(
+        () => resolve(false),
+        (error) => resolve(error.code === error.PERMISSION_DENIED),
+        { maximumAge: Infinity },
+      );
+    });
+    if (status) return this.checkPermission();
+    return refused ? 'denied' : 'granted';
+  }
+  getCurrentPosition(): Promise<PositionFix> {
+    return this.fix();
+  }
+
+  private fix(): Promise<PositionFix> {
+    return new Promise((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition(
+        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        (error) => reject(new PositionError(error.code, error.message)),
+      );
+    });
+  }
+  private async permissionStatus(): Promise<PermissionStatus | null> {
+    if (typeof navigator === 'undefined' || !navigator.permissions) return null;
+    try {
+      return await navigator.permissions.query({ name: 'geolocation' });
+    } catch {
+      return null;
+    }
+  }
+}
+
+/**
+ * A location service scripted by the test: its current state, and the answers of the requests in
+ * order (when none is queued, a request changes nothing and answers the current state).
+ */
+export class FakeLocation implements LocationPort {
+  serviceEnabled = true;
+  permission: LocationPermission = 'granted';
+  /** The answer of every position request: a fix, or an error to fail with. */
+  position: PositionFix | Error = { latitude: 12.9716, longitude: 77.5946 };
+  readonly serviceAnswers: boolean[] = [];
+  readonly permissionAnswers: LocationPermission[] = [];
+  /** Every call in order, by method name. */
+  readonly calls: (keyof LocationPort)[] = [];
+
+  async isServiceEnabled(): Promise<boolean> {
+    this.calls.push('isServiceEnabled');
+    return this.serviceEnabled;
+  }
+  async requestService(): Promise<boolean> {
+    this.calls.push('requestService');
+    this.serviceEnabled = this.serviceAnswers.shift() ?? this.serviceEnabled;
+    return this.serviceEnabled;
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    this.calls.push('checkPermission');
+    return this.permission;
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    this.calls.push('requestPermission');
+    this.permission = this.permissionAnswers.shift() ?? this.permission;
+    return this.permission;
+  }
+  async getCurrentPosition(): Promise<PositionFix> {
+    this.calls.push('getCurrentPosition');
+    if (this.position instanceof Error) throw this.position;
+    return { ...this.position };
+  }
+}

@@ -1,0 +1,91 @@
+import { Capacitor } from '@capacitor/core';
+import { serverSettings } from '../settings';
+import { FakeApp, NativeApp, WebApp, type AppPort } from './app';
+import { FakeCamera, MediaDevicesCamera, type CameraPort } from './camera';
+import { SystemClock, FakeClock, type ClockPort } from './clock';
+import { FakeCloudStore, NoCloudStore, type CloudStorePort } from './cloud_store';
+import { CapacitorConnectivity, FakeConnectivity, type ConnectivityPort } from './connectivity';
+import { CapacitorDevice, FakeDevice, type DevicePort } from './device_id';
+import { FakeFiles, NativeFiles, OpfsFiles, type FilesPort } from './files';
+import { FakeGeocoder, HttpGeocoder, type GeocoderPort } from './geocoder';
+import { CanvasImageCompression, FakeImageCompression, type ImageCompressionPort } from './image_compression';
+import { FakeLocation, NativeLocation, WebLocation, type LocationPort } from './location';
+import { FakeOrientation, NativeOrientation, WebOrientation, type OrientationPort } from './orientation';
+import { FakePickers, InputPickers, type PickersPort } from './pickers';
+import { CapacitorPreferences, FakePreferences, type PreferencesPort } from './preferences';
+import { FakePushMessaging, NoPushMessaging, type PushMessagingPort } from './push_messaging';
+
+/** Every platform service the app uses, each behind its port. `main` installs the real ones. */
+export interface Services {
+  preferences: PreferencesPort;
+  connectivity: ConnectivityPort;
+  location: LocationPort;
+  geocoder: GeocoderPort;
+  camera: CameraPort;
+  imageCompression: ImageCompressionPort;
+  files: FilesPort;
+  pickers: PickersPort;
+  device: DevicePort;
+  pushMessaging: PushMessagingPort;
+  cloudStore: CloudStorePort;
+  app: AppPort;
+  orientation: OrientationPort;
+  clock: ClockPort;
+}
+
+export function realServices(): Services {
+  const native = Capacitor.isNativePlatform();
+  const files = native ? new NativeFiles() : new OpfsFiles();
+  return {
+    preferences: new CapacitorPreferences(),
+    connectivity: new CapacitorConnectivity(),
+    location: native ? new NativeLocation() : new WebLocation(),
+    geocoder: new HttpGeocoder(serverSettings.geocoderUrl),
+    camera: new MediaDevicesCamera(),
+    imageCompression: new CanvasImageCompression(files),
+    files,
+    pickers: new InputPickers(),
+    device: new CapacitorDevice(),
+    pushMessaging: new NoPushMessaging(),
+    cloudStore: new NoCloudStore(),
+    app: native ? new NativeApp() : new WebApp(),
+    orientation: native ? new NativeOrientation() : new WebOrientation(),
+    clock: new SystemClock(),
+  };
+}
+
+/** Fakes for tests; pass the ones a test scripts. The fake compression works on the `files` given. */
+export function fakeServices(overrides: Partial<Services> = {}): Services {
+  const files = overrides.files ?? new FakeFiles();
+  const clock = overrides.clock ?? new FakeClock();
+  return {
+    preferences: new FakePreferences(),
+    connectivity: new FakeConnectivity(),
+    location: new FakeLocation(),
+    geocoder: new FakeGeocoder(),
+    camera: new FakeCamera(),
+    imageCompression: new FakeImageCompression(files),
+    files,
+    pickers: new FakePickers(),
+    device: new FakeDevice(),
+    pushMessaging: new FakePushMessaging(),
+    cloudStore: new FakeCloudStore(() => clock.now()),
+    app: new FakeApp(),
+    orientation: new FakeOrientation(),
+    clock,
+    ...overrides,
+  };
+}
+
+let installed: Services | null = null;
+
+export function setServices(services: Services): Services {
+  installed = services;
+  return services;
+}
+
+/** The installed services. Static helpers (preferences, clients) reach the platform through this. */
+export function services(): Services {
+  if (!installed) throw new Error('Platform services are not installed: call setServices first.');
+  return installed;
+}

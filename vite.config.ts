@@ -1,0 +1,85 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { appManifest } from './scripts/manifest.ts';
+
+// Server addresses are fixed at build time. The defaults point at the demo back-end, which serves the
+// app and both servers' APIs from one origin; a relative address is resolved against the page's origin.
+const serverSettings = {
+  attendanceBaseUrl: process.env.KESTRANA_ATTENDANCE_URL ?? '/attendance/',
+  projectBaseUrl: process.env.KESTRANA_PROJECT_URL ?? '/project',
+  socketUrl: process.env.KESTRANA_SOCKET_URL ?? '/',
+  geocoderUrl: process.env.KESTRANA_GEOCODER_URL ?? '/geocode/reverse',
+  mapTileUrl: process.env.KESTRANA_MAP_TILE_URL ?? '',
+  firebaseConfig: process.env.KESTRANA_FIREBASE_CONFIG ?? '',
+};
+
+const browserProvider = () =>
+  playwright({
+    launchOptions: {
+      executablePath: findChromium(),
+      args: chromiumArgs,
+    },
+  });
+
+export default defineConfig({
+  define: {
+    __SERVER_SETTINGS__: JSON.stringify(serverSettings),
+  },
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: null,
+      manifest: appManifest,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff,woff2,png,jpg,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [
+          /^\/attendance\//,
+          /^\/project\//,
+          /^\/geocode\//,
+          /^\/socket\.io\//,
+          /^\/__demo\//,
+        ],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
+  build: {
+    target: 'es2022',
+    // The app's own images live under "assets/"; the bundles go elsewhere.
+    assetsDir: 'static',
+    sourcemap: true,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'demo-server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'component',
+          include: ['src/**/*.test.tsx'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: browserProvider(),
+            instances: [{ browser: 'chromium' }],
+            viewport: { width: 390, height: 844 },
+            screenshotFailures: false,
+          },
+        },
+      },
+    ],
+  },
+});
