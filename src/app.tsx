@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -14,10 +14,15 @@ import { SplashScreen } from './ui/splash_screen';
 export const appTitle = 'Kestrana';
 
 /** The root: the two state machines above every screen, the theme, and the splash as first route. */
-export function MyApp({ services }: { services: Services }) {
-  const [navigator] = useState(
-    () => new Navigator(pageRoute(() => <SplashScreen />, { name: 'SplashScreen' })),
-  );
+export function MyApp({
+  services,
+  home = () => <SplashScreen />,
+}: {
+  services: Services;
+  /** The first screen. */
+  home?: () => ReactNode;
+}) {
+  const [navigator] = useState(() => new Navigator(pageRoute(home, { name: 'home' })));
   const [messenger] = useState(() => new Messenger());
   const [closed, setClosed] = useState(false);
 

@@ -3,20 +3,22 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
-import { realServices, setServices } from './platform/services';
+import { realServices, setServices, type Services } from './platform/services';
 
-function main(): void {
-  const services = setServices(realServices());
+/** Starts the app: installs the services, asks for portrait, renders the root. */
+export function main(services: Services, container: HTMLElement): Root {
+  setServices(services);
   // Not awaited: the first frame does not wait for the orientation.
   void services.orientation.lockPortrait();
-  createRoot(document.getElementById('root')!).render(
+  const root = createRoot(container);
+  root.render(
     <StrictMode>
       <MyApp services={services} />
     </StrictMode>,
   );
-  void registerServiceWorker();
+  return root;
 }
 
 async function registerServiceWorker(): Promise<void> {
@@ -25,4 +27,7 @@ async function registerServiceWorker(): Promise<void> {
   registerSW({ immediate: true });
 }
 
-main();
+if (import.meta.env.MODE !== 'test') {
+  main(realServices(), document.getElementById('root')!);
+  void registerServiceWorker();
+}
