@@ -95,6 +95,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.faults.clear();
   server.state.reset();
+  server.journal.length = 0;
 });
 
 function post(path: string, body: unknown, headers: Record<string, string> = {}, signal?: AbortSignal) {
@@ -417,5 +418,37 @@ describe('multipart bodies', () => {
       ['photos', 'première.jpeg', 'image/jpeg', photo.toString('hex')],
       ['photos', 'b.jpeg', 'image/jpeg', Buffer.from('second').toString('hex')],
     ]);
+  });
+});
+
+describe('request journal', () => {
+  it('keeps each API request as received, multipart parts included, until a reset', async () => {
+    const form = new FormData();
+    form.append('description', 'Zoë at the gate');
+    form.append('photo', new Blob([photo], { type: 'image/jpeg' }), 'gate.jpeg');
+    await fetch(server.url + '/attendance/anything/here?id=7', {
+      method: 'POST',
+      headers: { token: 't-1' },
+      body: form,
+    });
+    await post('/attendance/user/signin', { empID: 'E1', password: 'x' });
+
+    const journal = (await (await fetch(server.url + '/__demo/requests')).json()) as { data: unknown[] };
+    expect(journal.data).toMatchObject([
+      {
+        method: 'POST',
+        url: '/attendance/anything/here?id=7',
+        headers: { token: 't-1' },
+        form: {
+          fields: { description: 'Zoë at the gate' },
+          files: [{ field: 'photo', filename: 'gate.jpeg', type: 'image/jpeg', size: photo.length }],
+        },
+      },
+      { method: 'POST', url: '/attendance/user/signin', body: { empID: 'E1', password: 'x' } },
+    ]);
+    expect(server.journal).toHaveLength(2);
+
+    await fetch(server.url + '/__demo/reset', { method: 'POST' });
+    expect(server.journal).toEqual([]);
   });
 });

@@ -31,6 +31,41 @@ export interface DemoServer {
   close(): Promise<void>;
   faults: Faults;
   state: DemoState;
+  /** Every API request as the server received it, oldest first; `POST /__demo/reset` empties it. */
+  journal: JournalEntry[];
+}
+
+export interface JournalEntry {
+  method: string;
+  /** The full path, e.g. "/attendance/user/me", with its query. */
+  url: string;
+  headers: Record<string, string>;
+  body: Record<string, unknown>;
+  form?: {
+    fields: Record<string, string>;
+    files: { field: string; filename: string; type: string; size: number; text: string }[];
+  };
+}
+
+function journalEntry(req: IncomingMessage, request: ApiRequest): JournalEntry {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  const entry: JournalEntry = { method: request.method, url: req.url ?? '', headers, body: request.body };
+  if (request.form) {
+    entry.form = {
+      fields: request.form.fields,
+      files: request.form.files.map((f) => ({
+        field: f.field,
+        filename: f.filename,
+        type: f.type,
+        size: f.data.length,
+        text: f.data.subarray(0, 64).toString('latin1'),
+      })),
+    };
+  }
+  return entry;
 }
 
 const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -220,6 +255,7 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, path: string)
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const state = new DemoState(options.fixture ?? loadFixture());
   const faults = new Faults();
+  const journal: JournalEntry[] = [];
   const distDir = options.distDir ?? defaultDistDir;
   const routers: Record<string, Router> = {
     '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir),
@@ -241,6 +277,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (error instanceof BadRequest) return error;
       throw error;
     });
+    if (prefix !== '/__demo/' && !(request instanceof BadRequest)) journal.push(journalEntry(req, request));
     if (fault !== undefined) {
       applyFault(req, res, fault);
       return;
@@ -250,7 +287,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     if (prefix === '/__demo/') {
-      sendReply(req, res, controlApi(state, faults, request));
+      if (request.path === 'requests') sendReply(req, res, { json: { status: true, data: journal } });
+      else {
+        if (request.path === 'reset') journal.length = 0;
+        sendReply(req, res, controlApi(state, faults, request));
+      }
       return;
     }
     const router = prefix === undefined ? undefined : routers[prefix];
@@ -283,6 +324,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     url: `http://${host}:${port}`,
     faults,
     state,
+    journal,
     close: () =>
       new Promise<void>((done, fail) => {
         server.close((error) => (error ? fail(error) : done()));
