@@ -6,6 +6,7 @@ export {
   dialogRoute,
   pageRoute,
   sheetRoute,
+  useHasRouteBelow,
   useNavigator,
   useWillPop,
 } from './navigator';

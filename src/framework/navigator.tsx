@@ -177,6 +177,14 @@ export function useWillPop(handler: WillPop): void {
   }, [navigator, entry]);
 }
 
+/** Whether the route this component is in has a route below it, so that back leads somewhere. */
+export function useHasRouteBelow(): boolean {
+  const navigator = useNavigator();
+  const entry = useContext(RouteContext);
+  const subscribe = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
+  return useSyncExternalStore(subscribe, () => entry !== null && navigator.entries.indexOf(entry) > 0);
+}
+
 const TRAP = 'kestranaBackTrap';
 
 export interface NavigatorHostProps {

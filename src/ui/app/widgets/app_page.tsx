@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useHasRouteBelow, useNavigator } from '../../../framework';
+
+export interface AppPageProps {
+  title: ReactNode;
+  centerTitle?: boolean;
+  /** The leading control; by default a back arrow whenever there is a route to go back to. */
+  leading?: ReactNode;
+  actions?: ReactNode;
+  children?: ReactNode;
+}
+
+/** A page with the app bar: the frame of every screen that has a title. */
+export function AppPage({ title, centerTitle = false, leading, actions, children }: AppPageProps) {
+  const navigator = useNavigator();
+  const hasRouteBelow = useHasRouteBelow();
+  const back =
+    leading === undefined && hasRouteBelow ? (
+      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()}>
+        <ArrowBack />
+      </IconButton>
+    ) : (
+      leading
+    );
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <AppBar>
+        <Toolbar>
+          <Box sx={{ width: 48, display: 'flex', flexShrink: 0 }}>{back}</Box>
+          <Typography component="h1" noWrap sx={{ flex: 1, textAlign: centerTitle ? 'center' : 'left' }}>
+            {title}
+          </Typography>
+          <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
