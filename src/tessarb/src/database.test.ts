@@ -1,0 +1,318 @@
+import { describe, expect, it } from 'vitest';
+import { TessarbStoreRef } from './api/store_ref';
+import type { TessarbDatabase } from './database';
+import { DatabaseMode } from './database_mode';
+import { FormatException } from './errors';
+import { DatabaseException } from './exception';
+import { MemoryFileSystemIo } from './io/file_system_memory';
+import { addRecord, deleteRecord, openTestDatabase, putRecord, recordTexts } from './testing/open_database';
+import { TessarbReal, ImmutableMap, type Value } from './value';
+
+const path = '/data/demo.db';
+const meta = '{"version":1,"tessarb":1}';
+
+function fileWith(...lines: string[]): MemoryFileSystemIo {
+  const fs = new MemoryFileSystemIo();
+  fs.writeFile(path, lines.map((l) => l + '\n').join(''));
+  return fs;
+}
+
+const stat = (db: { exportStat: { toJson(): unknown } }) => db.exportStat.toJson();
+
+describe('open and load', () => {
+  it('creates a missing file holding exactly the meta line', async () => {
+    const fs = new MemoryFileSystemIo();
+    const db = await openTestDatabase(fs, path);
+    expect(fs.readText(path)).toBe(meta + '\n');
+    expect(stat(db)).toEqual({ lineCount: 1, obsoleteLineCount: 0, compactCount: 0 });
+    expect(db.meta?.version).toBe(1);
+  });
+
+  it('gives an empty existing file its meta line; a file with one appends nothing', async () => {
+    const empty = fileWith();
+    await openTestDatabase(empty, path);
+    expect(empty.readText(path)).toBe(meta + '\n');
+    const withMeta = fileWith(meta);
+    await openTestDatabase(withMeta, path);
+    expect(withMeta.count('append')).toBe(0);
+  });
+
+  it.each([
+    ['10 lines for one key compact', [...Array(10)].map((_, i) => `{"key":1,"value":${i}}`), 11, 9, true],
+    ['7 lines for 6 keys do not', [1, 2, 3, 4, 5, 6, 1].map((k) => `{"key":${k},"value":0}`), 8, 1, false],
+    [
+      '6 obsolete of 31 lines do not',
+      [...Array(30)].map((_, i) => `{"key":${i < 7 ? 1 : i},"value":0}`),
+      31,
+      6,
+      false,
+    ],
+    [
+      '7 obsolete of 31 lines compact',
+      [...Array(30)].map((_, i) => `{"key":${i < 8 ? 1 : i},"value":0}`),
+      31,
+      7,
+      true,
+    ],
+  ])('%s', async (_name, records, lineCount, obsolete, compacts) => {
+    const fs = fileWith(meta, ...records);
+    const before: string[] = [];
+    const db = await openTestDatabase(fs, path);
+    before.push(...recordTexts(db));
+    if (compacts) {
+      expect(stat(db)).toEqual({ lineCount: 1 + before.length, obsoleteLineCount: 0, compactCount: 1 });
+    } else {
+      expect(stat(db)).toEqual({ lineCount, obsoleteLineCount: obsolete, compactCount: 0 });
+    }
+    const reopened = await openTestDatabase(fs.afterCrash(), path);
+    expect(recordTexts(reopened)).toEqual(before);
+  });
+
+  it('reads CR LF and lone CR endings and a last line without one', async () => {
+    const fs = new MemoryFileSystemIo();
+    fs.writeFile(path, `${meta}\r\n{"key":1,"value":"a"}\r{"key":2,"store":"s","value":"b"}`);
+    const db = await openTestDatabase(fs, path);
+    expect(recordTexts(db)).toEqual(['1="a"']);
+    expect(recordTexts(db, 's')).toEqual(['2="b"']);
+    expect(db.getCurrentStores().map((s) => s.name)).toEqual(['_main', 's']);
+  });
+
+  it('removes a deleted record but still counts its key for key generation', async () => {
+    const fs = fileWith(meta, '{"key":9,"value":1}', '{"key":9,"deleted":true,"value":1}');
+    const db = await openTestDatabase(fs, path);
+    expect(recordTexts(db)).toEqual([]);
+    expect(db.exportStat.obsoleteLineCount).toBe(1);
+    expect(await addRecord(db, 'next')).toBe(10);
+  });
+
+  it.each([
+    ['false', 'false'],
+    ['a text', '"yes"'],
+    ['a number', '1'],
+  ])('does not take "deleted": %s for a deletion', async (_name, deleted) => {
+    const db = await openTestDatabase(fileWith(meta, `{"key":1,"deleted":${deleted},"value":2}`), path);
+    expect(recordTexts(db)).toEqual(['1=2']);
+  });
+
+  it('accepts a meta line without a marker and writes the marker as null when it compacts', async () => {
+    const fs = fileWith('{"version":1}', ...[...Array(8)].map(() => '{"key":1,"value":1}'));
+    await openTestDatabase(fs, path);
+    expect(fs.readText(path)).toBe('{"version":1,"tessarb":null}\n{"key":1,"value":1}\n');
+  });
+
+  it('fails on a codec signature, in every mode', async () => {
+    for (const mode of [DatabaseMode.tolerant, DatabaseMode.openExisting]) {
+      const error = await openTestDatabase(fileWith('{"version":1,"tessarb":1,"codec":"x"}'), path, {
+        mode,
+      }).catch((e: unknown) => e);
+      expect(error).toEqual(new DatabaseException(2, 'Invalid codec signature'));
+    }
+  });
+
+  it('fails an open-existing open of a missing file with code 1 and creates nothing', async () => {
+    const fs = new MemoryFileSystemIo();
+    const error = (await openTestDatabase(fs, path, { mode: DatabaseMode.openExisting }).catch(
+      (e) => e,
+    )) as DatabaseException;
+    expect(error.code).toBe(1);
+    expect(error.message).toBe(`Database (open existing only) ${path} not found`);
+    expect(fs.listFiles()).toEqual([]);
+  });
+
+  it('starts empty in the start-empty mode, also over a leftover temporary file', async () => {
+    const fs = fileWith(meta, '{"key":1,"value":1}');
+    fs.writeFile('/data/~demo.db', `${meta}\n{"key":2,"value":2}\n`);
+    const db = await openTestDatabase(fs, path, { mode: DatabaseMode.startEmpty });
+    expect(recordTexts(db)).toEqual([]);
+    expect(fs.readText(path)).toBe(meta + '\n');
+  });
+
+  it('after close, fails every store access with "database is closed"', async () => {
+    const db = await openTestDatabase(new MemoryFileSystemIo(), path);
+    await db.close();
+    let error: unknown;
+    try {
+      db.getTessarbStore(new TessarbStoreRef('s'));
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toEqual(new DatabaseException(3, 'database is closed'));
+    expect(String(error)).toMatch(/^\[3\] database is closed/);
+    await expect(addRecord(db, 1)).rejects.toThrow('database is closed');
+  });
+
+  it('changes to a requested version: the callback runs, its transactions join the version change', async () => {
+    const fs = fileWith(meta, '{"key":1,"value":"a"}');
+    const calls: Array<[number, number]> = [];
+    const db = await openTestDatabase(fs, path, {
+      version: 2,
+      onVersionChanged: async (database, oldVersion, newVersion) => {
+        calls.push([oldVersion, newVersion]);
+        await addRecord(database as TessarbDatabase, 'during');
+      },
+    });
+    expect(calls).toEqual([[1, 2]]);
+    expect(db.meta?.version).toBe(2);
+    expect(fs.readText(path)?.split('\n').slice(2)).toEqual([
+      '{"version":2,"tessarb":1}',
+      '{"key":2,"value":"during"}',
+      '',
+    ]);
+    expect((await openTestDatabase(fs.afterCrash(), path)).meta?.version).toBe(2);
+  });
+
+  it('returns an opened database again without reading the file', async () => {
+    const fs = new MemoryFileSystemIo();
+    const db = await openTestDatabase(fs, path);
+    const reads = fs.count('read');
+    expect(await db.open()).toBe(db);
+    expect(fs.count('read')).toBe(reads);
+  });
+});
+
+describe('damaged lines', () => {
+  const record = (key: number) => `{"key":${key},"value":{"name":"é${key}"}}`;
+
+  it.each([
+    ['an empty line', ''],
+    ['text that is not JSON', 'garbage'],
+    ['JSON null', 'null'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON number', '42'],
+    ['an object with neither key nor version', '{"other":1}'],
+    ['a key of the wrong type', '{"key":true,"value":1}'],
+    ['a real key', '{"key":1.5,"value":1}'],
+    ['a store of the wrong type', '{"key":1,"store":5,"value":1}'],
+    ['a meta line with a text version', '{"version":"1"}'],
+  ])('tolerant mode: %s is skipped, every other line loaded, the file compacted', async (_name, damaged) => {
+    const fs = fileWith(meta, record(1), damaged, record(2));
+    const db = await openTestDatabase(fs, path);
+    expect(recordTexts(db)).toEqual(['1={"name":"é1"}', '2={"name":"é2"}']);
+    expect(db.exportStat.compactCount).toBe(1);
+    expect(fs.readText(path)).toBe([meta, record(1), record(2)].join('\n') + '\n');
+  });
+
+  it('tolerant mode: an undecodable line is damaged too', async () => {
+    const fs = new MemoryFileSystemIo();
+    const bytes = new TextEncoder().encode(`${meta}\n${record(1)}\n`);
+    fs.writeFile(
+      path,
+      new Uint8Array([...bytes, 0xff, 0xfe, 0x0a, ...new TextEncoder().encode(record(2) + '\n')]),
+    );
+    const db = await openTestDatabase(fs, path);
+    expect(recordTexts(db)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a damaged first line', ['garbage', record(1)], ['1={"name":"é1"}']],
+    [
+      'a record where the meta line should be',
+      [record(1), record(2)],
+      ['1={"name":"é1"}', '2={"name":"é2"}'],
+    ],
+    ['a first line holding a list', ['[1]', record(1)], ['1={"name":"é1"}']],
+    ['a meta line torn by the first append', ['{"version":1,"tess'], []],
+  ])('tolerant mode: %s leaves a file that starts with a meta line', async (_name, lines, records) => {
+    const fs = fileWith(...lines);
+    const db = await openTestDatabase(fs, path);
+    expect(recordTexts(db)).toEqual(records);
+    expect(fs.readText(path)?.split('\n')[0]).toBe(meta);
+    expect(recordTexts(await openTestDatabase(fs.afterCrash(), path))).toEqual(records);
+  });
+
+  it.each([
+    ['a first line that is not JSON', ['garbage'], FormatException, 'Invalid database format'],
+    ['a later line neither record nor meta', [meta, '{"a":1}'], FormatException, 'Invalid database format'],
+    ['a later line that does not decode', [meta, '{"key":'], FormatException, undefined],
+    ['a later line holding a list', [meta, '[1]'], TypeError, undefined],
+    ['a later line holding null', [meta, 'null'], TypeError, undefined],
+  ])('open-existing mode: %s fails the open and leaves the file', async (_name, lines, type, message) => {
+    const fs = fileWith(...lines);
+    const before = fs.readText(path);
+    const error = await openTestDatabase(fs, path, { mode: DatabaseMode.openExisting }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(type);
+    if (message) expect((error as Error).message).toBe(message);
+    expect(fs.readText(path)).toBe(before);
+  });
+
+  it('open-existing mode: an undecodable line fails the open with a format error', async () => {
+    const fs = new MemoryFileSystemIo();
+    fs.writeFile(path, new Uint8Array([...new TextEncoder().encode(meta + '\n'), 0xc3]));
+    await expect(openTestDatabase(fs, path, { mode: DatabaseMode.openExisting })).rejects.toBeInstanceOf(
+      FormatException,
+    );
+  });
+
+  it('opens a file whose last line was torn at any byte, keeping every earlier record', async () => {
+    const lines = [meta, '{"key":1,"value":"première"}', '{"key":2,"store":"s","value":{"ü":[1,2.5,"✓😀"]}}'];
+    const whole = new TextEncoder().encode(lines.join('\n') + '\n');
+    const lastStart = new TextEncoder().encode(lines.slice(0, 2).join('\n') + '\n').length;
+    for (let cut = lastStart; cut < whole.length - 1; cut++) {
+      const fs = new MemoryFileSystemIo();
+      fs.writeFile(path, whole.subarray(0, cut));
+      const db = await openTestDatabase(fs, path);
+      expect(recordTexts(db), `cut at ${cut}`).toEqual(['1="première"']);
+      if (cut > lastStart) {
+        expect(db.exportStat.compactCount).toBe(1);
+        expect(fs.readText(path)).toBe(lines.slice(0, 2).join('\n') + '\n');
+      }
+      await addRecord(db, 'after', 's');
+      expect(recordTexts(await openTestDatabase(fs.afterCrash(), path), 's')).toEqual(['1="after"']);
+    }
+  });
+});
+
+describe('file format', () => {
+  it('writes record lines with their members in order, and reads them back', async () => {
+    const fs = new MemoryFileSystemIo();
+    const db = await openTestDatabase(fs, path);
+    await putRecord(db, 'a', [1, new TessarbReal(2.5), null]);
+    await putRecord(db, 3, new Map<string, Value>([['user', '7']]), 'attendance');
+    await deleteRecord(db, 3, 'attendance');
+    expect(fs.readText(path)).toBe(
+      [
+        meta,
+        '{"key":"a","value":[1,2.5,null]}',
+        '{"key":3,"store":"attendance","value":{"user":"7"}}',
+        '{"key":3,"deleted":true,"store":"attendance","value":{"user":"7"}}',
+      ].join('\n') + '\n',
+    );
+  });
+
+  it.each([
+    ['real 2.0', new TessarbReal(2), '2.0'],
+    ['real 1e21', new TessarbReal(1e21), '1e+21'],
+    ['real -0.0', new TessarbReal(-0), '-0.0'],
+    ['integer 2', 2, '2'],
+    ['integer 2^53+1', 2n ** 53n + 1n, '9007199254740993'],
+    ['text with accents', 'ça', '"ça"'],
+  ])('keeps %s through a write and a reopen', async (_name, value, text) => {
+    const fs = new MemoryFileSystemIo();
+    const db = await openTestDatabase(fs, path);
+    await putRecord(db, 1, new Map<string, Value>([['n', value]]));
+    expect(fs.readText(path)?.split('\n')[1]).toBe(`{"key":1,"value":{"n":${text}}}`);
+    const reopened = await openTestDatabase(fs.afterCrash(), path);
+    const stored = reopened.mainStore?.records.get(1)?.value as ImmutableMap;
+    expect(stored.get('n')).toEqual(value);
+    if (value instanceof TessarbReal)
+      expect(Object.is((stored.get('n') as TessarbReal).value, value.value)).toBe(true);
+  });
+
+  it('keeps a bigint key through a reopen', async () => {
+    const fs = new MemoryFileSystemIo();
+    const db = await openTestDatabase(fs, path);
+    await putRecord(db, 2n ** 53n + 1n, 'big');
+    expect(recordTexts(await openTestDatabase(fs.afterCrash(), path))).toEqual(['9007199254740993="big"']);
+  });
+
+  it('refuses to assign a value to a committed record', async () => {
+    const db = await openTestDatabase(new MemoryFileSystemIo(), path);
+    await putRecord(db, 1, 'x');
+    const record = db.mainStore!.records.get(1)!;
+    expect(() => {
+      record.value = 'y';
+    }).toThrow('Record is immutable. Clone to modify it');
+  });
+});

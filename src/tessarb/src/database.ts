@@ -1,0 +1,554 @@
+import { mainStoreName, type TessarbStoreRef } from './api/store_ref';
+import { txnCompact } from './compaction';
+import { Cooperator } from './cooperator';
+import { DatabaseExportStat, DatabaseMode, needsCompaction, type DatabaseOpenOptions } from './database_mode';
+import { StateError } from './errors';
+import { DatabaseException } from './exception';
+import { readLine } from './load';
+import type { Lock } from './lock';
+import { Lock as AsyncLock } from './lock';
+import { Logger } from './logger';
+import { Meta, checkCodecEncodedSignature } from './meta';
+import {
+  decodeString,
+  encodeMap,
+  type AnyTessarbRecord,
+  type ImmutableTessarbRecord,
+  type TxnRecord,
+} from './record';
+import type { DatabaseStorage } from './storage';
+import { TessarbStore } from './store';
+import { TessarbTransaction, type CommitData } from './transaction';
+import type { Integer, Value } from './value';
+
+/** What a database needs of the helper that opens and closes it. */
+export interface DatabaseOpenHelperBase {
+  readonly path: string;
+  readonly lock: Lock;
+  lockedCloseDatabase(): unknown;
+}
+
+/** The store listeners by store; nothing registers one, so commits never notify. */
+export class DatabaseListener {
+  readonly stores = new Map<string, { close(): void }>();
+
+  get isNotEmpty(): boolean {
+    return this.stores.size > 0;
+  }
+
+  close(): void {
+    for (const listener of this.stores.values()) listener.close();
+  }
+}
+
+/** A file write queued by a commit; `done` settles with the write's outcome. */
+class PendingStorageOperation {
+  readonly done: Promise<void>;
+  resolve!: () => void;
+  reject!: (error: unknown) => void;
+
+  constructor(readonly run: () => Promise<void>) {
+    this.done = new Promise<void>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+    // The committing caller awaits `done`; this keeps an unobserved failure from being reported twice.
+    this.done.catch(() => {});
+  }
+}
+
+const inactiveTransactionMessage =
+  'The transaction is no longer active. Make sure you (a)wait all pending operations in your transaction block';
+
+/** An open database: its file storage, its stores in memory, its locks and its transaction state. */
+export class TessarbDatabase {
+  static encodeMap = encodeMap;
+  static decodeString = decodeString;
+
+  readonly logger = Logger.get('Tessarb');
+  readonly verboseLog: boolean;
+  readonly openLock = new AsyncLock();
+  readonly transactionLock = new AsyncLock();
+  readonly notificationLock = new AsyncLock();
+  listener = new DatabaseListener();
+  lastTransactionId = 0;
+  meta: Meta | null = null;
+  versionChangeRunning = false;
+  pendingMeta: Meta | null = null;
+  opened = false;
+  closed = false;
+  openTransaction: TessarbTransaction | null = null;
+  mainStore: TessarbStore | null = null;
+  readonly stores = new Map<string, TessarbStore>();
+  currentTransaction: TessarbTransaction | null = null;
+  readonly pendingStorageOperations: PendingStorageOperation[] = [];
+  readonly pendingNotifications: Array<() => Promise<void>> = [];
+  exportStat = new DatabaseExportStat();
+  readonly cooperator = new Cooperator();
+
+  /** Whether committed lines are synced to the device before the commit completes. */
+  syncAppends = false;
+  /**
+   * Set when a file write failed: the file may end in a torn line or be missing, so the next write
+   * rewrites it whole from memory instead of appending to it.
+   */
+  storageNeedsRewrite = false;
+
+  constructor(
+    public openHelper: DatabaseOpenHelperBase,
+    readonly storage: DatabaseStorage,
+  ) {
+    this.verboseLog = this.logger.isLoggable('finest');
+  }
+
+  get path(): string {
+    return this.storage.path;
+  }
+
+  // ---- open and load ----
+
+  async open(options: DatabaseOpenOptions = {}): Promise<this> {
+    if (this.opened) return this;
+    await this.openLock.synchronized(() => this._open(options));
+    await this.flush();
+    return this;
+  }
+
+  private async _open(options: DatabaseOpenOptions): Promise<void> {
+    if (this.opened) return;
+    const mode = options.mode ?? DatabaseMode.tolerant;
+    let metaRead: Meta | null;
+    try {
+      // 1. Reset.
+      this.closed = false;
+      this.exportStat = new DatabaseExportStat();
+      this.syncAppends = options.syncAppends ?? false;
+      this.storageNeedsRewrite = false;
+      // 2. The file, by mode; a missing file is recovered from an interrupted compaction first.
+      await this._findOrCreate(mode);
+      // A file just created or recovered must keep its directory entry through a power loss too.
+      if (this.syncAppends) await this.storage.syncDirectory();
+
+      // 3. Empty memory.
+      this.meta = null;
+      this.mainStore = null;
+      this.stores.clear();
+      this._checkMainStore();
+      this.exportStat = new DatabaseExportStat();
+
+      // 4. Every line, in file order.
+      const loaded = await this._loadLines(mode, options.codec);
+      // 5. The meta read.
+      metaRead = loaded.meta;
+      // A file whose first line was damaged is rewritten with the meta line it would get now.
+      if (metaRead === null && loaded.needCompact) metaRead = new Meta(options.version ?? 1, 1);
+      this.meta = metaRead;
+
+      // 6. Compaction, after a damaged line or past the threshold.
+      if (loaded.needCompact || needsCompaction(this.exportStat)) await this.txnCompact();
+    } catch (error) {
+      await this._closeAfterFailedOpen();
+      throw error;
+    }
+    try {
+      // 7. The version.
+      await this._openDone(options, metaRead);
+    } catch (error) {
+      await this._closeAfterFailedOpen();
+      throw error;
+    }
+  }
+
+  private async _findOrCreate(mode: DatabaseMode): Promise<void> {
+    if (mode.equals(DatabaseMode.openExisting)) {
+      if (!(await this.storage.find())) {
+        throw DatabaseException.databaseNotFound(
+          `Database (open existing only) ${this.storage.path} not found`,
+        );
+      }
+    } else if (mode.equals(DatabaseMode.startEmpty)) {
+      // A leftover temporary file would otherwise be recovered into the database meant to be empty.
+      await this.storage.tmpStorage().delete();
+      await this.storage.delete();
+      await this.storage.findOrCreate();
+    } else {
+      await this.storage.findOrCreate();
+    }
+  }
+
+  private async _loadLines(
+    mode: DatabaseMode,
+    codec: unknown,
+  ): Promise<{ meta: Meta | null; needCompact: boolean }> {
+    const tolerant = mode.equals(DatabaseMode.tolerant);
+    let meta: Meta | null = null;
+    let needCompact = false;
+    let isFirstLine = true;
+    for await (const lines of this.storage.readLineBatches({ tolerateMalformed: tolerant })) {
+      for (const line of lines) {
+        this.exportStat.lineCount++;
+        const content = readLine(this, line, isFirstLine, tolerant);
+        isFirstLine = false;
+        switch (content.kind) {
+          case 'meta':
+            checkCodecEncodedSignature(codec, content.meta.codecSignature);
+            meta = content.meta;
+            break;
+          case 'record':
+            this._loadFileRecord(content.record);
+            break;
+          case 'damaged':
+            needCompact = true;
+            if (content.record) this._loadFileRecord(content.record);
+            break;
+        }
+      }
+    }
+    return { meta, needCompact };
+  }
+
+  private _loadFileRecord(record: ImmutableTessarbRecord): void {
+    const store = this._recordStore(record);
+    if (store.records.has(record.key)) this.exportStat.obsoleteLineCount++;
+    store.loadRecord(record);
+  }
+
+  private async _openDone(options: DatabaseOpenOptions, metaRead: Meta | null): Promise<void> {
+    this._checkMainStore();
+    let openMeta = metaRead ?? new Meta(0, 1);
+    this.meta ??= openMeta;
+    const oldVersion = openMeta.version;
+    let newVersion: Integer | null = null;
+    if (oldVersion === 0) {
+      newVersion = options.version ?? 1;
+      openMeta = new Meta(newVersion, 1);
+    } else if (options.version !== null && options.version !== undefined && options.version !== oldVersion) {
+      newVersion = options.version;
+    }
+    this.opened = true;
+    this.listener = new DatabaseListener();
+    if (newVersion !== null) openMeta = await this._handleVersionChanged(oldVersion, newVersion, options);
+    this.meta = openMeta;
+  }
+
+  private async _handleVersionChanged(
+    oldVersion: Integer,
+    newVersion: Integer,
+    options: DatabaseOpenOptions,
+  ): Promise<Meta> {
+    const meta = new Meta(newVersion, 1);
+    this.versionChangeRunning = true;
+    try {
+      await this.transaction(async (txn) => {
+        this.openTransaction = txn;
+        try {
+          this.pendingMeta = meta;
+          await options.onVersionChanged?.(this, Number(oldVersion), Number(newVersion));
+        } finally {
+          this.openTransaction = null;
+        }
+      });
+    } finally {
+      this.versionChangeRunning = false;
+    }
+    return meta;
+  }
+
+  private async _closeAfterFailedOpen(): Promise<void> {
+    await this.lockedClose();
+  }
+
+  // ---- close ----
+
+  async close(): Promise<void> {
+    await this.openHelper.lock.synchronized(async () => {
+      this.listener.close();
+      await this.flush();
+      await this.lockedClose();
+    });
+  }
+
+  async lockedClose(): Promise<void> {
+    this.opened = false;
+    this.closed = true;
+    await this.openHelper.lockedCloseDatabase();
+  }
+
+  // ---- stores ----
+
+  _checkOpen(): void {
+    if (this.closed) throw DatabaseException.closed();
+  }
+
+  getTessarbStore(storeRef: TessarbStoreRef): TessarbStore {
+    this._checkOpen();
+    return this.findStore(storeRef.name) ?? this._addStore(storeRef.name);
+  }
+
+  findStore(name: string | null | undefined): TessarbStore | null {
+    if (name === null || name === undefined) return this.mainStore;
+    return this.stores.get(name) ?? null;
+  }
+
+  _addStore(name: string | null | undefined): TessarbStore {
+    const store = new TessarbStore(this, name ?? mainStoreName);
+    this.stores.set(store.name, store);
+    if (store.name === mainStoreName) this.mainStore = store;
+    return store;
+  }
+
+  _checkMainStore(): void {
+    if (!this.mainStore) this.mainStore = this.findStore(mainStoreName) ?? this._addStore(null);
+  }
+
+  getCurrentStores(): TessarbStore[] {
+    return Array.from(this.stores.values());
+  }
+
+  getCurrentRecords(store: TessarbStore): readonly ImmutableTessarbRecord[] {
+    return store.currentRecords;
+  }
+
+  _recordStore(record: AnyTessarbRecord): TessarbStore {
+    const name = record.ref.storeRef.name;
+    return this.findStore(name) ?? this._addStore(name);
+  }
+
+  loadRecord(record: ImmutableTessarbRecord): void {
+    this._recordStore(record).loadRecord(record);
+  }
+
+  _noTxnHasRecord(record: AnyTessarbRecord): boolean {
+    return this.findStore(record.ref.storeRef.name)?.records.has(record.key) ?? false;
+  }
+
+  get needCooperate(): boolean {
+    return this.cooperator.needCooperate;
+  }
+
+  cooperate(): Promise<void> | null {
+    return this.cooperator.cooperate();
+  }
+
+  // ---- transactions and commit ----
+
+  checkTransaction(txn: TessarbTransaction | null | undefined): void {
+    if (txn !== null && txn !== undefined && txn !== this.currentTransaction) {
+      throw new StateError(inactiveTransactionMessage);
+    }
+  }
+
+  /**
+   * Runs the action in a transaction, one at a time under the transaction lock. The call completes
+   * once the transaction's lines are written, and fails when they could not be.
+   */
+  async transaction<T>(action: (txn: TessarbTransaction) => T | Promise<T>): Promise<T> {
+    if (this.openTransaction) return await action(this.openTransaction);
+    const versionChangeMark = this.versionChangeRunning;
+    let ownWrite: PendingStorageOperation | null = null;
+    let outcome: { ok: true; value: T } | { ok: false; error: unknown };
+    try {
+      const value = await this.transactionLock.synchronized(() =>
+        this._transactionBody(action, versionChangeMark, (operation) => (ownWrite = operation)),
+      );
+      outcome = { ok: true, value };
+    } catch (error) {
+      outcome = { ok: false, error };
+    }
+    this._startNotifications();
+    if (!versionChangeMark) await this.databaseOperation();
+    if (ownWrite) await (ownWrite as PendingStorageOperation).done;
+    if (!outcome.ok) throw outcome.error;
+    return outcome.value;
+  }
+
+  inTransaction<T>(action: (txn: TessarbTransaction) => T | Promise<T>): Promise<T> {
+    return this.transaction(action);
+  }
+
+  private async _transactionBody<T>(
+    action: (txn: TessarbTransaction) => T | Promise<T>,
+    versionChangeMark: boolean,
+    onQueued: (operation: PendingStorageOperation) => void,
+  ): Promise<T> {
+    const txn = new TessarbTransaction(++this.lastTransactionId);
+    this.currentTransaction = txn;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      this._clearTxnData();
+      this._transactionCleanUp(txn);
+    };
+    try {
+      let result: T;
+      let commitData: CommitData;
+      try {
+        result = await action(txn);
+        commitData = this.commitInMemory();
+      } catch (error) {
+        end();
+        await this._postTransactionStep(null, versionChangeMark, onQueued);
+        throw error;
+      }
+      await this._postTransactionStep(commitData, versionChangeMark, onQueued);
+      return result;
+    } finally {
+      end();
+    }
+  }
+
+  private async _postTransactionStep(
+    commitData: CommitData | null,
+    versionChangeMark: boolean,
+    onQueued: (operation: PendingStorageOperation) => void,
+  ): Promise<void> {
+    const txnRecords = commitData?.txnRecords ?? [];
+    if (txnRecords.length === 0 && !this.versionChangeRunning) return;
+    const run = () => this.postTransaction(txnRecords, versionChangeMark);
+    if (versionChangeMark) {
+      await run();
+      return;
+    }
+    const operation = new PendingStorageOperation(run);
+    this.pendingStorageOperations.push(operation);
+    onQueued(operation);
+  }
+
+  private _startNotifications(): void {
+    if (this.pendingNotifications.length === 0) return;
+    const steps = this.pendingNotifications.splice(0);
+    void this.notificationLock.synchronized(async () => {
+      for (const step of steps) {
+        try {
+          await step();
+        } catch (error) {
+          console.log('err lazy listeners ', error);
+        }
+      }
+    });
+  }
+
+  _clearTxnData(): void {
+    for (const store of this.stores.values()) store.pendingRecords = null;
+  }
+
+  _transactionCleanUp(txn: TessarbTransaction): void {
+    txn._complete();
+    if (this.currentTransaction === txn) this.currentTransaction = null;
+  }
+
+  commitInMemory(): CommitData {
+    const txnRecords: TxnRecord[] = [];
+    for (const store of this.getCurrentStores()) {
+      if (store.pendingRecords) txnRecords.push(...store.pendingRecords.values());
+    }
+    for (const txnRecord of txnRecords) {
+      if (this._recordStore(txnRecord).setRecordInMemory(txnRecord.record))
+        this.exportStat.obsoleteLineCount++;
+      this.exportStat.lineCount++;
+    }
+    return { listenerOperations: [], txnRecords };
+  }
+
+  async txnPutRecord(
+    txn: TessarbTransaction | null | undefined,
+    record: AnyTessarbRecord,
+  ): Promise<ImmutableTessarbRecord> {
+    return this._recordStore(record).txnPutRecord(txn, record);
+  }
+
+  async txnPutRecords(
+    txn: TessarbTransaction | null | undefined,
+    records: readonly AnyTessarbRecord[],
+  ): Promise<readonly ImmutableTessarbRecord[]> {
+    const committed: ImmutableTessarbRecord[] = [];
+    for (const record of records) committed.push(await this.txnPutRecord(txn, record));
+    return Object.freeze(committed);
+  }
+
+  /** The file work of one commit: its meta line during the version change, its record lines, the compaction test. */
+  async postTransaction(txnRecords: readonly TxnRecord[], versionChangeMark: boolean): Promise<void> {
+    try {
+      if (this.storageNeedsRewrite && !versionChangeMark) {
+        await this._rewriteStorage();
+        return;
+      }
+      if (versionChangeMark && this.pendingMeta) {
+        await this.storage.appendLine(encodeMap(this.pendingMeta.toMap()), { sync: this.syncAppends });
+        this.exportStat.lineCount++;
+      }
+      if (txnRecords.length > 0) await this.storageCommitRecords(txnRecords);
+      if (!this.versionChangeRunning && needsCompaction(this.exportStat)) await this.txnCompact();
+    } catch (error) {
+      this.storageNeedsRewrite = true;
+      throw error;
+    }
+  }
+
+  /** After a failed write: put back a file lost mid-compaction, then write the whole database anew. */
+  private async _rewriteStorage(): Promise<void> {
+    if (!(await this.storage.find())) await this.storage.tmpRecover();
+    await this.txnCompact();
+    this.storageNeedsRewrite = false;
+  }
+
+  async storageCommitRecords(txnRecords: readonly TxnRecord[]): Promise<void> {
+    if (txnRecords.length === 0) return;
+    const lines = txnRecords.map((txnRecord) => {
+      const map = txnRecord.record._toBaseMap();
+      map.set('value', txnRecord.record.rawValue);
+      try {
+        return encodeMap(map);
+      } catch (error) {
+        console.log(map, error, (error as Error).stack);
+        throw error;
+      }
+    });
+    await this.storage.appendLines(lines, { sync: this.syncAppends });
+  }
+
+  /** Runs the queued file writes in commit order under the open lock. */
+  async databaseOperation(): Promise<void> {
+    if (this.pendingStorageOperations.length === 0) return;
+    await this.openLock.synchronized(async () => {
+      for (const operation of [...this.pendingStorageOperations]) {
+        try {
+          await operation.run();
+          operation.resolve();
+        } catch (error) {
+          operation.reject(error);
+        }
+        const index = this.pendingStorageOperations.indexOf(operation);
+        if (index >= 0) this.pendingStorageOperations.splice(index, 1);
+      }
+    });
+  }
+
+  /** Waits for every transaction called before and for its file write. */
+  async flush(): Promise<void> {
+    await this.transactionLock.synchronized(() => undefined);
+    await this.databaseOperation();
+  }
+
+  txnCompact(): Promise<void> {
+    return txnCompact(this);
+  }
+
+  // ---- text forms ----
+
+  toJson(): Record<string, unknown> {
+    const map: Record<string, unknown> = {};
+    if (this.path) map.path = this.path;
+    if (this.meta?.version !== undefined && this.meta?.version !== null) map.version = this.meta.version;
+    map.stores = this.getCurrentStores().map((store) => store.toJson());
+    map.exportStat = this.exportStat.toJson();
+    return map;
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson(), (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
+  }
+}
+
+export type { Value };

@@ -1,0 +1,133 @@
+import { intListStreamToUint8ListStream } from '../value_utils';
+import { normalizeWithRoot, type PathContext } from './path';
+
+export enum FileSystemEntityType {
+  FILE = 'FILE',
+  DIRECTORY = 'DIRECTORY',
+  LINK = 'LINK',
+  NOT_FOUND = 'NOT_FOUND',
+}
+
+export enum FileMode {
+  append = 'append',
+}
+
+export interface AppendOptions {
+  /** Ask the device to make the written bytes durable before the close completes. */
+  readonly sync?: boolean;
+}
+
+/**
+ * The engine's file system. Paths given to it are normalised by it; the platform operations below
+ * `file` are what `FileIo` calls, and their failures are platform errors (see `isPlatformError`).
+ */
+export interface FileSystemIo {
+  readonly path: PathContext;
+  file(path: string): FileIo;
+  isFile(path: string): Promise<boolean>;
+  type(path: string): Promise<FileSystemEntityType>;
+  absolute(path: string): string;
+  toString(): string;
+
+  isPlatformError(error: unknown): boolean;
+  readChunks(path: string): AsyncIterable<Uint8Array | readonly number[]>;
+  appendBytes(path: string, bytes: Uint8Array, options: AppendOptions): Promise<void>;
+  createFile(path: string): Promise<void>;
+  renameFile(from: string, to: string): Promise<void>;
+  deleteEntry(path: string, recursive: boolean): Promise<void>;
+  fileExists(path: string): Promise<boolean>;
+  /** Makes the directory's entries durable (a no-op where the platform has no such thing). */
+  syncDirectory(path: string): Promise<void>;
+}
+
+/** A file-system error of the platform, as the engine reports it. */
+export class _IoFileSystemException extends Error {
+  override name = 'FileSystemException';
+  constructor(readonly ioException: unknown) {
+    super(ioException instanceof Error ? ioException.message : String(ioException));
+  }
+
+  override toString(): string {
+    return String(this.ioException);
+  }
+}
+
+async function _wrap<T>(fs: FileSystemIo, future: Promise<T>): Promise<T> {
+  try {
+    return await future;
+  } catch (error) {
+    if (fs.isPlatformError(error)) throw new _IoFileSystemException(error);
+    throw error;
+  }
+}
+
+const encoder = new TextEncoder();
+
+/** The text sink of one file opened for appending; the bytes go to the file at `close`. */
+export class _IoIOSink {
+  private readonly parts: string[] = [];
+
+  constructor(
+    private readonly file: FileIo,
+    private readonly options: AppendOptions,
+  ) {}
+
+  writeln(text = ''): void {
+    this.parts.push(text, '\n');
+  }
+
+  close(): Promise<void> {
+    const bytes = encoder.encode(this.parts.join(''));
+    this.parts.length = 0;
+    return _wrap(this.file.fs, this.file.fs.appendBytes(this.file.ioFile, bytes, this.options));
+  }
+}
+
+/** A file of a `FileSystemIo`: a value holding a path, never an open handle. */
+export class FileIo {
+  /** The normalised path the platform is asked about. */
+  readonly ioFile: string;
+
+  constructor(
+    readonly fs: FileSystemIo,
+    readonly path: string,
+  ) {
+    this.ioFile = normalizeWithRoot(fs.path, path);
+  }
+
+  openRead(): AsyncIterable<Uint8Array> {
+    return intListStreamToUint8ListStream(this.fs.readChunks(this.ioFile));
+  }
+
+  openWrite(_mode: FileMode = FileMode.append, options: AppendOptions = {}): _IoIOSink {
+    return new _IoIOSink(this, options);
+  }
+
+  async create(): Promise<FileIo> {
+    await _wrap(this.fs, this.fs.createFile(this.ioFile));
+    return this;
+  }
+
+  async rename(newPath: string): Promise<FileIo> {
+    await _wrap(this.fs, this.fs.renameFile(this.ioFile, normalizeWithRoot(this.fs.path, newPath)));
+    return new FileIo(this.fs, newPath);
+  }
+
+  async delete(options: { recursive?: boolean } = {}): Promise<FileIo> {
+    await _wrap(this.fs, this.fs.deleteEntry(this.ioFile, options.recursive ?? false));
+    return this;
+  }
+
+  exists(): Promise<boolean> {
+    return _wrap(this.fs, this.fs.fileExists(this.ioFile));
+  }
+
+  /** Makes this file's entry in its directory (its creation, deletion or renaming) durable. */
+  syncDirectory(): Promise<void> {
+    return _wrap(this.fs, this.fs.syncDirectory(this.fs.path.dirname(this.ioFile)));
+  }
+
+  toString(): string {
+    return `FileIo: '${this.path}'`;
+  }
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { FormatException } from '../errors';
+import { MalformedLine, decodeLines, decodeLinesTolerant } from './lines';
+
+async function* chunked(bytes: Uint8Array, size: number): AsyncIterable<Uint8Array> {
+  for (let i = 0; i < bytes.length; i += size) yield bytes.slice(i, i + size);
+}
+
+async function collect<T>(lines: AsyncIterable<T>): Promise<T[]> {
+  const out: T[] = [];
+  for await (const line of lines) out.push(line);
+  return out;
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('line splitting, at every chunk size', () => {
+  it.each([
+    ['CR LF, CR and LF', 'a\r\nb\rc\n', ['a', 'b', 'c']],
+    ['an empty line, no line after the last terminator', 'a\n\n', ['a', '']],
+    ['a last line without a terminator', 'a', ['a']],
+    ['CR followed by an empty line', 'a\r\r\nb', ['a', '', 'b']],
+    ['multi-byte characters', 'é✓\n😀x\r\n', ['é✓', '😀x']],
+    ['nothing', '', []],
+  ])('%s', async (_name, text, expected) => {
+    const content = bytes(text);
+    for (let size = 1; size <= Math.max(1, content.length); size++) {
+      expect(await collect(decodeLines(chunked(content, size)))).toEqual(expected);
+    }
+  });
+});
+
+describe('strict UTF-8', () => {
+  const content = new Uint8Array([...bytes('ok\n'), 0xc3, 0x0a, ...bytes('after\n')]);
+
+  it('fails the sequence at a malformed line', async () => {
+    await expect(collect(decodeLines(chunked(content, 2)))).rejects.toThrow(FormatException);
+  });
+
+  it('delivers a malformed line as such when asked to tolerate it', async () => {
+    const lines = await collect(decodeLinesTolerant(chunked(content, 2)));
+    expect(lines[0]).toBe('ok');
+    expect(lines[1]).toBeInstanceOf(MalformedLine);
+    expect(lines[2]).toBe('after');
+  });
+
+  it('keeps a byte order mark, which no JSON line may start with', async () => {
+    expect(await collect(decodeLines(chunked(new Uint8Array([0xef, 0xbb, 0xbf, 0x31]), 4)))).toEqual([
+      '\ufeff1',
+    ]);
+  });
+});

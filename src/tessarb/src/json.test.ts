@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { FormatException } from './errors';
+import { decodeJson, decodeJsonExact, encodeJson } from './json';
+import { TessarbReal, type Value } from './value';
+
+describe('numbers keep their kind through a write and a read', () => {
+  it.each([
+    ['real 2.0', new TessarbReal(2), '2.0'],
+    ['real 1e21', new TessarbReal(1e21), '1e+21'],
+    ['real -0.0', new TessarbReal(-0), '-0.0'],
+    ['real 0.5', new TessarbReal(0.5), '0.5'],
+    ['real 1e-7', new TessarbReal(1e-7), '1e-7'],
+    ['real 1e20', new TessarbReal(1e20), '100000000000000000000.0'],
+    ['integer 2', 2, '2'],
+    ['integer 2^53-1', Number.MAX_SAFE_INTEGER, '9007199254740991'],
+    ['integer 2^53+1', 2n ** 53n + 1n, '9007199254740993'],
+    ['integer -2^63', -(2n ** 63n), '-9223372036854775808'],
+  ] as const)('%s', (_name, value, text) => {
+    expect(encodeJson(value)).toBe(text);
+    const read = decodeJson(text);
+    expect(read).toEqual(value);
+    if (value instanceof TessarbReal) expect(Object.is((read as TessarbReal).value, value.value)).toBe(true);
+  });
+
+  it('reads an integer literal beyond 64 bits as a real', () => {
+    expect(decodeJson('100000000000000000000000')).toEqual(new TessarbReal(1e23));
+  });
+
+  it('refuses to write a real that is not finite', () => {
+    expect(() => encodeJson(new TessarbReal(NaN))).toThrow();
+    expect(() => encodeJson(Infinity)).toThrow();
+  });
+});
+
+describe('texts and objects', () => {
+  it('writes non-ASCII text unescaped and escapes only quote, backslash and control characters', () => {
+    expect(encodeJson('é "q" \\ \n ✓')).toBe('"é \\"q\\" \\\\ \\n ✓"');
+  });
+
+  it('reads escapes, and keeps member order and a "__proto__" member', () => {
+    const value = decodeJson('{"z":1,"__proto__":{"a":"\\u00e9\\n\\"/"},"a":[true,false,null]}') as Map<
+      string,
+      Value
+    >;
+    expect([...value.keys()]).toEqual(['z', '__proto__', 'a']);
+    expect((value.get('__proto__') as Map<string, Value>).get('a')).toBe('é\n"/');
+    expect(encodeJson(value)).toBe('{"z":1,"__proto__":{"a":"é\\n\\"/"},"a":[true,false,null]}');
+  });
+
+  it.each(['', '{', '{"a":1,}', '[1,]', '01', '1.', '"a', '{"a" 1}', 'nul', '"\t"', '{} x', '-', '1e'])(
+    'refuses %j',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow(FormatException);
+    },
+  );
+});
+
+describe('the platform parser and the exact parser agree', () => {
+  it.each([
+    '{"key":1,"value":{"lat":12.9715987,"n":-0,"big":9007199254740993,"r":2.0}}',
+    '{"2":"b","1":"a","x":{"10":1,"0":2}}',
+    '{"a":[1e21,1E2,0.5,-0.0,100.000,3.0000001,123456789012345678901234567890]}',
+    '{"a":"text 1.0 and 2e5","n":4294967295}',
+    '{"a":1,"a":2,"b":{"__proto__":[]}}',
+  ])('on %s', (text) => {
+    const fast = decodeJson(text);
+    const exact = decodeJsonExact(text);
+    expect(fast).toEqual(exact);
+    expect(encodeJson(fast)).toBe(encodeJson(exact));
+  });
+
+  it('keeps member order for keys that look like array indexes', () => {
+    expect([...(decodeJson('{"2":"b","1":"a"}') as Map<string, Value>).keys()]).toEqual(['2', '1']);
+  });
+});

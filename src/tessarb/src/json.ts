@@ -1,0 +1,372 @@
+import { FormatException } from './errors';
+import {
+  ImmutableList,
+  ImmutableMap,
+  TessarbReal,
+  formatReal,
+  isPlainObject,
+  maxInt64,
+  minInt64,
+  normalizeInteger,
+  typeName,
+  type Value,
+} from './value';
+
+/**
+ * The JSON writer and reader of the store file: compact, members in insertion order, integers and
+ * reals kept apart (a real always has a fraction or an exponent; a literal without either is an
+ * integer). Objects are read into `Map`s, so no key is special.
+ */
+
+export class JsonUnsupportedObjectError extends Error {
+  override name = 'JsonUnsupportedObjectError';
+  constructor(readonly unsupportedObject: unknown) {
+    super(`Converting object to an encodable object failed: ${typeName(unsupportedObject)}`);
+  }
+}
+
+export function encodeJson(value: unknown): string {
+  const parts: string[] = [];
+  write(value, parts);
+  return parts.join('');
+}
+
+function write(value: unknown, out: string[]): void {
+  if (value === null || value === undefined) {
+    out.push('null');
+  } else if (typeof value === 'string') {
+    out.push(JSON.stringify(value));
+  } else if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) out.push(Object.is(value, -0) ? '0' : String(value));
+    else writeReal(value, out);
+  } else if (typeof value === 'boolean') {
+    out.push(value ? 'true' : 'false');
+  } else if (typeof value === 'bigint') {
+    out.push(value.toString());
+  } else if (value instanceof TessarbReal) {
+    writeReal(value.value, out);
+  } else if (Array.isArray(value) || value instanceof ImmutableList) {
+    const list = value instanceof ImmutableList ? value.sourceList : value;
+    out.push('[');
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0) out.push(',');
+      write(list[i], out);
+    }
+    out.push(']');
+  } else if (value instanceof Map || value instanceof ImmutableMap || isPlainObject(value)) {
+    const entries: Iterable<[unknown, unknown]> =
+      value instanceof ImmutableMap ? value.sourceMap : value instanceof Map ? value : Object.entries(value);
+    out.push('{');
+    let first = true;
+    for (const [key, entry] of entries) {
+      if (typeof key !== 'string') throw new JsonUnsupportedObjectError(key);
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(key), ':');
+      write(entry, out);
+    }
+    out.push('}');
+  } else {
+    throw new JsonUnsupportedObjectError(value);
+  }
+}
+
+function writeReal(value: number, out: string[]): void {
+  if (!Number.isFinite(value)) throw new JsonUnsupportedObjectError(new TessarbReal(value));
+  out.push(formatReal(value));
+}
+
+// A literal that the platform parser would read as an integer though it is a real (2.0, 1e21). Texts
+// can match too; they merely take the slower path. Integers beyond 2^53 are caught after the parse.
+const integralReal = /\d(?:[eE]|\.0+(?![0-9]))/;
+const arrayIndexKey = /^(?:0|[1-9]\d{0,9})$/;
+
+class NeedsExactParse extends Error {}
+
+/**
+ * Parses one JSON text; fails with a `FormatException` on anything outside the JSON grammar. The
+ * platform's parser does the work when the text holds nothing it would blur; its objects become maps.
+ */
+export function decodeJson(text: string): Value {
+  if (!integralReal.test(text)) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return decodeJsonExact(text);
+    }
+    try {
+      return fromPlatform(parsed);
+    } catch (error) {
+      if (!(error instanceof NeedsExactParse)) throw error;
+    }
+  }
+  return decodeJsonExact(text);
+}
+
+function fromPlatform(value: unknown): Value {
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return value === 0 ? 0 : value;
+    if (Number.isInteger(value)) throw new NeedsExactParse();
+    return new TessarbReal(value);
+  }
+  if (value === null || typeof value !== 'object') return value as Value;
+  if (Array.isArray(value)) {
+    const list = new Array<Value>(value.length);
+    for (let i = 0; i < value.length; i++) list[i] = fromPlatform(value[i]);
+    return list;
+  }
+  const map = new Map<string, Value>();
+  for (const key in value) {
+    // The platform orders such keys first, not as written.
+    const first = key.charCodeAt(0);
+    if (first >= 0x30 && first <= 0x39 && arrayIndexKey.test(key)) throw new NeedsExactParse();
+    map.set(key, fromPlatform((value as Record<string, unknown>)[key]));
+  }
+  return map;
+}
+
+/** The exact parser: every number keeps its kind, every object its member order. */
+export function decodeJsonExact(text: string): Value {
+  const parser = new Parser(text);
+  parser.skipSpace();
+  const value = parser.value();
+  parser.skipSpace();
+  if (parser.pos !== text.length) parser.fail('Unexpected character');
+  return value;
+}
+
+const maxSafeDigits = 15;
+
+class Parser {
+  pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  fail(message: string): never {
+    throw new FormatException(`${message} (at character ${this.pos + 1})`);
+  }
+
+  skipSpace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+      else break;
+    }
+    this.pos = pos;
+  }
+
+  value(): Value {
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case 0x7b:
+        return this.object();
+      case 0x5b:
+        return this.array();
+      case 0x22:
+        return this.string();
+      case 0x74:
+        return this.literal('true', true);
+      case 0x66:
+        return this.literal('false', false);
+      case 0x6e:
+        return this.literal('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        return this.fail(Number.isNaN(c) ? 'Unexpected end of input' : 'Unexpected character');
+    }
+  }
+
+  literal(word: string, value: Value): Value {
+    if (!this.text.startsWith(word, this.pos)) this.fail('Unexpected character');
+    this.pos += word.length;
+    return value;
+  }
+
+  object(): Map<string, Value> {
+    const map = new Map<string, Value>();
+    this.pos++;
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      return map;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a string');
+      const key = this.string();
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail("Expected ':'");
+      this.pos++;
+      this.skipSpace();
+      map.set(key, this.value());
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x7d) return map;
+      if (c !== 0x2c) {
+        this.pos--;
+        this.fail("Expected ',' or '}'");
+      }
+      this.skipSpace();
+    }
+  }
+
+  array(): Value[] {
+    const list: Value[] = [];
+    this.pos++;
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      return list;
+    }
+    for (;;) {
+      list.push(this.value());
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos);
+      this.pos++;
+      if (c === 0x5d) return list;
+      if (c !== 0x2c) {
+        this.pos--;
+        this.fail("Expected ',' or ']'");
+      }
+      this.skipSpace();
+    }
+  }
+
+  string(): string {
+    const text = this.text;
+    const start = ++this.pos;
+    let pos = start;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        this.pos = pos + 1;
+        return text.slice(start, pos);
+      }
+      if (c === 0x5c) break;
+      if (c < 0x20 || Number.isNaN(c)) {
+        this.pos = pos;
+        this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Control character in string');
+      }
+      pos++;
+    }
+    const parts: string[] = [text.slice(start, pos)];
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        this.pos = pos + 1;
+        return parts.join('');
+      }
+      if (c < 0x20 || Number.isNaN(c)) {
+        this.pos = pos;
+        this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Control character in string');
+      }
+      if (c !== 0x5c) {
+        let end = pos + 1;
+        for (;;) {
+          const d = text.charCodeAt(end);
+          if (d === 0x22 || d === 0x5c || d < 0x20 || Number.isNaN(d)) break;
+          end++;
+        }
+        parts.push(text.slice(pos, end));
+        pos = end;
+        continue;
+      }
+      const e = text.charCodeAt(pos + 1);
+      pos += 2;
+      switch (e) {
+        case 0x22:
+          parts.push('"');
+          break;
+        case 0x5c:
+          parts.push('\\');
+          break;
+        case 0x2f:
+          parts.push('/');
+          break;
+        case 0x62:
+          parts.push('\b');
+          break;
+        case 0x66:
+          parts.push('\f');
+          break;
+        case 0x6e:
+          parts.push('\n');
+          break;
+        case 0x72:
+          parts.push('\r');
+          break;
+        case 0x74:
+          parts.push('\t');
+          break;
+        case 0x75: {
+          const hex = text.slice(pos, pos + 4);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+            this.pos = pos;
+            this.fail('Invalid unicode escape');
+          }
+          parts.push(String.fromCharCode(parseInt(hex, 16)));
+          pos += 4;
+          break;
+        }
+        default:
+          this.pos = pos - 1;
+          this.fail('Invalid escape');
+      }
+    }
+  }
+
+  number(): Value {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    if (text.charCodeAt(pos) === 0x2d) pos++;
+    const intStart = pos;
+    let c = text.charCodeAt(pos);
+    if (c === 0x30) {
+      pos++;
+    } else if (c >= 0x31 && c <= 0x39) {
+      do pos++;
+      while ((c = text.charCodeAt(pos)) >= 0x30 && c <= 0x39);
+    } else {
+      this.pos = pos;
+      this.fail('Invalid number');
+    }
+    const intDigits = pos - intStart;
+    let isReal = false;
+    c = text.charCodeAt(pos);
+    if (c === 0x2e) {
+      isReal = true;
+      pos++;
+      const fracStart = pos;
+      while ((c = text.charCodeAt(pos)) >= 0x30 && c <= 0x39) pos++;
+      if (pos === fracStart) {
+        this.pos = pos;
+        this.fail('Invalid number');
+      }
+    }
+    c = text.charCodeAt(pos);
+    if (c === 0x65 || c === 0x45) {
+      isReal = true;
+      pos++;
+      c = text.charCodeAt(pos);
+      if (c === 0x2b || c === 0x2d) pos++;
+      const expStart = pos;
+      while ((c = text.charCodeAt(pos)) >= 0x30 && c <= 0x39) pos++;
+      if (pos === expStart) {
+        this.pos = pos;
+        this.fail('Invalid number');
+      }
+    }
+    this.pos = pos;
+    const literal = text.slice(start, pos);
+    if (isReal) return new TessarbReal(Number(literal));
+    if (intDigits <= maxSafeDigits) return literal === '-0' ? 0 : Number(literal);
+    const big = BigInt(literal);
+    // An integer literal beyond 64 bits reads as a real, as no integer can hold it.
+    if (big < minInt64 || big > maxInt64) return new TessarbReal(Number(literal));
+    return normalizeInteger(big);
+  }
+}

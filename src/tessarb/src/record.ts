@@ -1,0 +1,181 @@
+import { mainStoreRef, TessarbStoreRef, type TessarbRecordRef } from './api/store_ref';
+import { StateError } from './errors';
+import { decodeJson, encodeJson } from './json';
+import { cloneValue, immutableValue, sanitizeValue } from './value_utils';
+import { typeName, valueToString, type Key, type Value } from './value';
+
+/** The compact JSON text of a line's map. */
+export function encodeMap(map: Map<string, Value>): string {
+  return encodeJson(map);
+}
+
+/** The JSON object of a line: a map, null for JSON null; other JSON fails with a type error. */
+export function decodeString(line: string): Map<string, Value> | null {
+  const value = decodeJson(line);
+  if (value === null || value instanceof Map) return value;
+  throw new TypeError(`type '${typeName(value)}' is not a subtype of type 'Map<String, Object?>?'`);
+}
+
+const storeRefs = new Map<string, TessarbStoreRef>();
+
+/** One reference per store name read from a file, so that loading makes no reference per line. */
+function storeRefNamed(name: string): TessarbStoreRef {
+  let ref = storeRefs.get(name);
+  if (!ref) {
+    ref = new TessarbStoreRef(name);
+    storeRefs.set(name, ref);
+  }
+  return ref;
+}
+
+/** What every record kind shares: its line map, its deletion copy, equality by key. */
+export abstract class TessarbRecordHelperMixin {
+  abstract get ref(): TessarbRecordRef;
+  abstract get rawValue(): Value;
+  abstract get deleted(): boolean;
+
+  get key(): Key {
+    return this.ref.key;
+  }
+
+  _toBaseMap(): Map<string, Value> {
+    const map = new Map<string, Value>([['key', this.key]]);
+    if (this.deleted) map.set('deleted', true);
+    if (!this.ref.storeRef.equals(mainStoreRef)) map.set('store', this.ref.storeRef.name);
+    return map;
+  }
+
+  /** The record line of this record. */
+  toDatabaseRowMap(): Map<string, Value> {
+    const map = this._toBaseMap();
+    map.set('value', immutableValue(this.rawValue));
+    return map;
+  }
+
+  /** The deletion of this record: same reference and value, deleted. */
+  tessarbClone(): ImmutableTessarbRecord {
+    return new ImmutableTessarbRecord(this.ref, sanitizeValue(this.rawValue), true);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof TessarbRecordHelperMixin && this.key !== null && other.key === this.key;
+  }
+
+  toString(): string {
+    return valueToString(this.toDatabaseRowMap());
+  }
+}
+
+/** A record being written: its value can be set. */
+export class TessarbRecord extends TessarbRecordHelperMixin {
+  private _rawValue: Value;
+  deleted: boolean;
+
+  constructor(
+    readonly ref: TessarbRecordRef,
+    value: unknown,
+    deleted = false,
+  ) {
+    super();
+    this._rawValue = sanitizeValue(value);
+    this.deleted = deleted === true;
+  }
+
+  get rawValue(): Value {
+    return this._rawValue;
+  }
+
+  get value(): Value {
+    return this._rawValue;
+  }
+
+  set value(value: unknown) {
+    this._rawValue = sanitizeValue(value);
+  }
+}
+
+/** A committed record, as the stores hold it. */
+export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
+  readonly deleted: boolean;
+
+  constructor(
+    readonly ref: TessarbRecordRef,
+    readonly rawValue: Value,
+    deleted = false,
+  ) {
+    super();
+    this.deleted = deleted === true;
+  }
+
+  get value(): Value {
+    return immutableValue(this.rawValue);
+  }
+
+  set value(_value: unknown) {
+    throw new StateError('Record is immutable. Clone to modify it');
+  }
+
+  /** Builds a committed record from a record line; fails with a type error on a member of the wrong type. */
+  static fromDatabaseRowMap(_database: unknown, map: Map<string, Value>): ImmutableTessarbRecord {
+    const storeName = map.get('store') ?? null;
+    if (storeName !== null && typeof storeName !== 'string') {
+      throw new TypeError(`type '${typeName(storeName)}' is not a subtype of type 'String?'`);
+    }
+    const storeRef = storeName === null ? mainStoreRef : storeRefNamed(storeName);
+    const key = map.get('key');
+    if (!(typeof key === 'string' || typeof key === 'number' || typeof key === 'bigint')) {
+      throw new TypeError(`type '${typeName(key)}' is not a subtype of type 'int | String'`);
+    }
+    if (typeof key === 'number' && !Number.isSafeInteger(key)) {
+      throw new TypeError(`type 'double' is not a subtype of type 'int | String'`);
+    }
+    return new ImmutableTessarbRecord(
+      storeRef.record(key),
+      sanitizeValue(map.get('value') ?? null),
+      map.get('deleted') === true,
+    );
+  }
+}
+
+/** A record changed inside a running transaction. */
+export class TxnRecord extends TessarbRecordHelperMixin {
+  constructor(readonly record: ImmutableTessarbRecord) {
+    super();
+  }
+
+  get ref(): TessarbRecordRef {
+    return this.record.ref;
+  }
+
+  get rawValue(): Value {
+    return this.record.rawValue;
+  }
+
+  get value(): Value {
+    return this.record.value;
+  }
+
+  get deleted(): boolean {
+    return this.record.deleted;
+  }
+}
+
+export type AnyTessarbRecord = TessarbRecord | ImmutableTessarbRecord | TxnRecord;
+
+/** A committed record for any record: the record itself when already immutable, else a deep copy. */
+export function makeImmutableRecord(record: AnyTessarbRecord): ImmutableTessarbRecord;
+export function makeImmutableRecord(
+  record: AnyTessarbRecord | null | undefined,
+): ImmutableTessarbRecord | null;
+export function makeImmutableRecord(
+  record: AnyTessarbRecord | null | undefined,
+): ImmutableTessarbRecord | null {
+  if (record === null || record === undefined) return null;
+  if (record instanceof ImmutableTessarbRecord) return record;
+  if (record instanceof TxnRecord) return record.record;
+  return new ImmutableTessarbRecord(record.ref, sanitizeValue(cloneValue(record.rawValue)), record.deleted);
+}
+
+export function isMapRecord(map: unknown): map is Map<string, Value> {
+  return map instanceof Map && map.get('key') !== undefined && map.get('key') !== null;
+}

@@ -1,0 +1,269 @@
+import { TessarbStoreRef, checkKey } from './api/store_ref';
+import type { TessarbDatabase } from './database';
+import { ArgumentError } from './errors';
+import { generateStringKey } from './push_id';
+import {
+  ImmutableTessarbRecord,
+  TessarbRecord,
+  TxnRecord,
+  makeImmutableRecord,
+  type AnyTessarbRecord,
+} from './record';
+import type { TessarbTransaction } from './transaction';
+import { compareIntegers, incrementInteger, isInteger, type Integer, type Key, type Value } from './value';
+import { compareKey, immutableValue, mergeValue, sanitizeValue, type ValueKind } from './value_utils';
+
+/** Decides whether a live record matches; absent means every live record. */
+export type RecordFilter = (record: ImmutableTessarbRecord) => boolean;
+
+/** What a store needs of a finder: a filter and the order of the results. */
+export interface StoreFinder {
+  readonly filter?: RecordFilter | null;
+  compareThenKey?(a: ImmutableTessarbRecord, b: ImmutableTessarbRecord): number | undefined;
+}
+
+function compareRecordKeys(a: ImmutableTessarbRecord, b: ImmutableTessarbRecord): number | undefined {
+  return compareKey(a.key, b.key);
+}
+
+/** The records of one store name, committed and pending, and the highest integer key seen. */
+export class TessarbStore {
+  readonly ref: TessarbStoreRef;
+  lastIntKey: Integer = 0;
+  readonly records = new Map<Key, ImmutableTessarbRecord>();
+  pendingRecords: Map<Key, TxnRecord> | null = null;
+
+  constructor(
+    readonly database: TessarbDatabase,
+    name: string,
+  ) {
+    this.ref = new TessarbStoreRef(name);
+  }
+
+  get name(): string {
+    return this.ref.name;
+  }
+
+  toString(): string {
+    return this.name;
+  }
+
+  toJson(): Record<string, unknown> {
+    return { name: this.name, count: this.records.size };
+  }
+
+  get currentRecords(): readonly ImmutableTessarbRecord[] {
+    return Object.freeze(Array.from(this.records.values()));
+  }
+
+  get txnCurrentRecords(): readonly ImmutableTessarbRecord[] | null {
+    if (!this.pendingRecords) return null;
+    return Object.freeze(Array.from(this.pendingRecords.values(), (r) => r.record));
+  }
+
+  _hasTransactionRecords(txn: TessarbTransaction | null | undefined): boolean {
+    return !!txn && txn === this.database.currentTransaction && this.pendingRecords !== null;
+  }
+
+  checkTransaction(txn: TessarbTransaction | null | undefined): void {
+    this.database.checkTransaction(txn);
+  }
+
+  get needCooperate(): boolean {
+    return this.database.needCooperate;
+  }
+
+  cooperate(): Promise<void> | null {
+    return this.database.cooperate();
+  }
+
+  _getRecord(txn: TessarbTransaction | null | undefined, key: Key): ImmutableTessarbRecord | undefined {
+    this.checkTransaction(txn);
+    let record: ImmutableTessarbRecord | undefined;
+    if (this._hasTransactionRecords(txn)) record = this.pendingRecords?.get(key)?.record;
+    record ??= this.records.get(key);
+    if (this.database.verboseLog) {
+      this.database.logger.fine(
+        `${String(this.database.currentTransaction)} get ${String(record)} key ${String(key)}`,
+      );
+    }
+    return record;
+  }
+
+  txnGetRecordSync(txn: TessarbTransaction | null | undefined, key: Key): ImmutableTessarbRecord | undefined {
+    const record = this._getRecord(txn, checkKey(key));
+    return record && !record.deleted ? record : undefined;
+  }
+
+  async txnRecordExists(txn: TessarbTransaction | null | undefined, key: Key): Promise<boolean> {
+    const record = this._getRecord(txn, checkKey(key));
+    if (this.needCooperate) await this.cooperate();
+    return record !== undefined && !record.deleted;
+  }
+
+  txnContainsKey(_txn: TessarbTransaction | null | undefined, key: Key): boolean {
+    return this.records.has(checkKey(key));
+  }
+
+  txnPutRecordSync(
+    txn: TessarbTransaction | null | undefined,
+    record: AnyTessarbRecord,
+  ): ImmutableTessarbRecord {
+    const immutable = makeImmutableRecord(record);
+    const key = immutable.key;
+    if (isInteger(key) && compareIntegers(key, this.lastIntKey) > 0) this.lastIntKey = key;
+    this.checkTransaction(txn);
+    this.pendingRecords ??= new Map();
+    this.pendingRecords.set(key, new TxnRecord(immutable));
+    return immutable;
+  }
+
+  async txnPutRecord(
+    txn: TessarbTransaction | null | undefined,
+    record: AnyTessarbRecord,
+  ): Promise<ImmutableTessarbRecord> {
+    await this.cooperate();
+    return this.txnPutRecordSync(txn, record);
+  }
+
+  txnPutSync(txn: TessarbTransaction | null | undefined, value: unknown, key: Key, merge = false): Value {
+    const checkedKey = checkKey(key);
+    if (merge) {
+      const existing = this.txnGetRecordSync(txn, checkedKey);
+      if (existing) value = mergeValue(immutableValue(existing.rawValue), value);
+    }
+    const record = new TessarbRecord(this.ref.record(checkedKey), sanitizeValue(value));
+    const stored = this.txnPutRecordSync(txn, record);
+    if (this.database.verboseLog) {
+      this.database.logger.fine(`${String(txn)} put ${String(stored)}`);
+    }
+    return immutableValue(stored.rawValue);
+  }
+
+  async txnPut(
+    txn: TessarbTransaction | null | undefined,
+    value: unknown,
+    key: Key,
+    merge = false,
+  ): Promise<Value> {
+    await this.cooperate();
+    return this.txnPutSync(txn, value, key, merge);
+  }
+
+  /** Adds a value under a generated key: the next integer, or a push id for text keys. */
+  async txnAdd(
+    txn: TessarbTransaction | null | undefined,
+    value: unknown,
+    keyKind: ValueKind = 'int',
+  ): Promise<Key> {
+    await this.cooperate();
+    let key: Key;
+    do {
+      if (keyKind === 'String') {
+        key = generateStringKey();
+      } else {
+        this.lastIntKey = incrementInteger(this.lastIntKey);
+        if (keyKind !== 'int' && keyKind !== 'any') {
+          throw new ArgumentError(
+            `Invalid key type ${keyKind} for generating a key. You should either use String or int or generate the key yourself`,
+          );
+        }
+        key = this.lastIntKey;
+      }
+    } while (await this.txnRecordExists(txn, key));
+    this.txnPutSync(txn, value, key);
+    return key;
+  }
+
+  async txnDeleteAll(txn: TessarbTransaction | null | undefined, keys: readonly Key[]): Promise<Key[]> {
+    const keyList = Object.freeze(keys.map(checkKey));
+    const deletions: ImmutableTessarbRecord[] = [];
+    const deleted: Key[] = [];
+    for (const key of keyList) {
+      await this.cooperate();
+      const record = this._getRecord(txn, key);
+      if (record && !record.deleted) {
+        deletions.push(record.tessarbClone());
+        deleted.push(key);
+      }
+    }
+    if (deletions.length > 0) await this.database.txnPutRecords(txn, deletions);
+    return deleted;
+  }
+
+  /** Calls action for each live record that matches, the transaction's own versions first; stops on false. */
+  async forEachRecords(
+    txn: TessarbTransaction | null | undefined,
+    filter: RecordFilter | null | undefined,
+    action: (record: ImmutableTessarbRecord) => boolean,
+  ): Promise<void> {
+    const matches = (record: ImmutableTessarbRecord) => !record.deleted && (!filter || filter(record));
+    if (this._hasTransactionRecords(txn)) {
+      for (const record of this.txnCurrentRecords ?? []) {
+        if (this.needCooperate) await this.cooperate();
+        if (matches(record) && !action(record)) return;
+      }
+    }
+    for (const record of this.currentRecords) {
+      if (this.needCooperate) await this.cooperate();
+      if (this._hasTransactionRecords(txn) && this.pendingRecords?.has(record.key)) continue;
+      if (matches(record) && !action(record)) return;
+    }
+  }
+
+  async txnFindRecords(
+    txn: TessarbTransaction | null | undefined,
+    finder?: StoreFinder | null,
+  ): Promise<ImmutableTessarbRecord[]> {
+    const results: ImmutableTessarbRecord[] = [];
+    await this.forEachRecords(txn, finder?.filter, (record) => {
+      results.push(record);
+      return true;
+    });
+    const compare = finder?.compareThenKey?.bind(finder) ?? compareRecordKeys;
+    try {
+      results.sort((a, b) => {
+        const r = compare(a, b);
+        if (r === undefined) throw new TypeError(`cannot compare keys ${String(a.key)} and ${String(b.key)}`);
+        return r;
+      });
+    } catch (error) {
+      console.log('Make sure you are comparing boundaries with a proper type');
+      throw error;
+    }
+    return results;
+  }
+
+  async txnFindKeys(txn: TessarbTransaction | null | undefined, finder?: StoreFinder | null): Promise<Key[]> {
+    return (await this.txnFindRecords(txn, finder)).map((r) => r.key);
+  }
+
+  async txnUpdateWhere(
+    txn: TessarbTransaction | null | undefined,
+    value: unknown,
+    finder?: StoreFinder | null,
+  ): Promise<Key[]> {
+    const keys = await this.txnFindKeys(txn, finder);
+    for (const key of keys) await this.txnPut(txn, value, key, true);
+    return keys;
+  }
+
+  async txnClear(txn: TessarbTransaction | null | undefined, finder?: StoreFinder | null): Promise<Key[]> {
+    const keys = await this.txnFindKeys(txn, finder);
+    return this.txnDeleteAll(txn, Object.freeze([...keys]));
+  }
+
+  loadRecord(record: ImmutableTessarbRecord): void {
+    this.setRecordInMemory(record);
+    const key = record.key;
+    if (isInteger(key) && compareIntegers(key, this.lastIntKey) > 0) this.lastIntKey = key;
+  }
+
+  /** Commits one record; true when the key had a committed record before. */
+  setRecordInMemory(record: ImmutableTessarbRecord): boolean {
+    const existed = this.records.has(record.key);
+    if (record.deleted) this.records.delete(record.key);
+    else this.records.set(record.key, record);
+    return existed;
+  }
+}

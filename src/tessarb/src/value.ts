@@ -1,0 +1,239 @@
+import { StateError } from './errors';
+
+/**
+ * A real number (64-bit IEEE 754). Integers are plain numbers (bigint beyond ±(2^53−1)); reals are
+ * wrapped so that 2.0 stays a real through a write and a read.
+ */
+export class TessarbReal {
+  constructor(readonly value: number) {}
+
+  valueOf(): number {
+    return this.value;
+  }
+
+  toString(): string {
+    return formatReal(this.value);
+  }
+}
+
+/** A 64-bit signed integer: a number within ±(2^53−1), a bigint beyond. */
+export type Integer = number | bigint;
+
+/** A record key: an integer or a text. */
+export type Key = Integer | string;
+
+export type Value =
+  | null
+  | boolean
+  | Integer
+  | TessarbReal
+  | string
+  | Value[]
+  | ReadonlyArray<Value>
+  | ImmutableList
+  | Map<string, Value>
+  | ImmutableMap;
+
+export const minInt64 = -(2n ** 63n);
+export const maxInt64 = 2n ** 63n - 1n;
+
+/** The one form of an integer: a number when safe, a bigint otherwise. */
+export function normalizeInteger(value: bigint): Integer {
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(value)
+    : value;
+}
+
+export function isInteger(value: unknown): value is Integer {
+  return (
+    (typeof value === 'number' && Number.isSafeInteger(value)) ||
+    (typeof value === 'bigint' && value >= minInt64 && value <= maxInt64)
+  );
+}
+
+/** A real is a `TessarbReal`, or a JS number that is not a safe integer. */
+export function isReal(value: unknown): value is TessarbReal | number {
+  return value instanceof TessarbReal || (typeof value === 'number' && !Number.isSafeInteger(value));
+}
+
+export function realValue(value: TessarbReal | number): number {
+  return typeof value === 'number' ? value : value.value;
+}
+
+/** Adds one to an integer key, moving to bigint past 2^53−1. */
+export function incrementInteger(value: Integer): Integer {
+  if (typeof value === 'number' && value < Number.MAX_SAFE_INTEGER) return value + 1;
+  const next = BigInt(value) + 1n;
+  if (next > maxInt64) throw new RangeError('integer key overflow');
+  return normalizeInteger(next);
+}
+
+export function compareIntegers(a: Integer, b: Integer): number {
+  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
+  const x = BigInt(a);
+  const y = BigInt(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The text of a real as the store file writes it: always with a fraction or an exponent. */
+export function formatReal(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  if (!Number.isFinite(value)) return text;
+  return /[.eE]/.test(text) ? text : text + '.0';
+}
+
+/** The marker that removes a field in an update. It is not a value. */
+export class FieldValue {
+  static readonly delete = new FieldValue('delete');
+
+  private constructor(private readonly kind: string) {}
+
+  toString(): string {
+    return `FieldValue.${this.kind}`;
+  }
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A read-only view of a stored map; entries come out as views too. */
+export class ImmutableMap implements Iterable<[string, Value]> {
+  constructor(readonly sourceMap: Map<string, Value>) {}
+
+  get(key: string): Value | undefined {
+    const value = this.sourceMap.get(key);
+    return value === undefined ? undefined : immutableValue(value);
+  }
+
+  keys(): IterableIterator<string> {
+    return this.sourceMap.keys();
+  }
+
+  get length(): number {
+    return this.sourceMap.size;
+  }
+
+  get size(): number {
+    return this.sourceMap.size;
+  }
+
+  has(key: string): boolean {
+    return this.sourceMap.has(key);
+  }
+
+  *entries(): IterableIterator<[string, Value]> {
+    for (const key of this.keys()) yield [key, this.get(key) as Value];
+  }
+
+  *values(): IterableIterator<Value> {
+    for (const key of this.keys()) yield this.get(key) as Value;
+  }
+
+  [Symbol.iterator](): IterableIterator<[string, Value]> {
+    return this.entries();
+  }
+
+  set(_key: string, _value: Value): never {
+    throw new StateError('read only');
+  }
+
+  delete(_key: string): never {
+    throw new StateError('read only');
+  }
+
+  clear(): never {
+    throw new StateError('read only');
+  }
+
+  toString(): string {
+    return valueToString(this.sourceMap);
+  }
+}
+
+/** A read-only view of a list: a fixed copy of the element sequence; elements come out as views. */
+export class ImmutableList implements Iterable<Value> {
+  readonly sourceList: ReadonlyArray<Value>;
+
+  constructor(list: Iterable<Value>) {
+    this.sourceList = Object.freeze(Array.from(list));
+  }
+
+  get length(): number {
+    return this.sourceList.length;
+  }
+
+  set length(_value: number) {
+    throw new StateError('read only');
+  }
+
+  get(index: number): Value | undefined {
+    const value = this.sourceList[index];
+    return value === undefined ? undefined : immutableValue(value);
+  }
+
+  set(_index: number, _value: Value): never {
+    throw new StateError('read only');
+  }
+
+  *[Symbol.iterator](): IterableIterator<Value> {
+    for (let i = 0; i < this.sourceList.length; i++) yield this.get(i) as Value;
+  }
+
+  toString(): string {
+    return valueToString(this.sourceList as Value[]);
+  }
+}
+
+export function isMapValue(value: unknown): value is Map<string, Value> | ImmutableMap {
+  return value instanceof Map || value instanceof ImmutableMap;
+}
+
+export function isListValue(value: unknown): value is ReadonlyArray<Value> | ImmutableList {
+  return Array.isArray(value) || value instanceof ImmutableList;
+}
+
+/** The read-only view of a value: maps and lists are wrapped, other values returned as they are. */
+export function immutableValue(value: Value): Value {
+  if (value instanceof Map) return new ImmutableMap(value);
+  if (Array.isArray(value)) return new ImmutableList(value);
+  if (value instanceof ImmutableList) return new ImmutableList(value.sourceList);
+  return value;
+}
+
+/** The type name used in error messages. */
+export function typeName(value: unknown): string {
+  if (value === null || value === undefined) return 'Null';
+  if (typeof value === 'boolean') return 'bool';
+  if (isInteger(value)) return 'int';
+  if (isReal(value)) return 'double';
+  if (typeof value === 'bigint') return 'BigInt';
+  if (typeof value === 'string') return 'String';
+  if (Array.isArray(value)) return 'List';
+  if (value instanceof Map || isPlainObject(value)) return 'Map';
+  if (typeof value === 'object') return (value as object).constructor?.name ?? 'Object';
+  return typeof value;
+}
+
+/** The text form of a value for messages and record texts. */
+export function valueToString(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : formatReal(value);
+  if (value instanceof TessarbReal) return formatReal(value.value);
+  if (typeof value === 'string') return value;
+  if (value instanceof ImmutableMap) return valueToString(value.sourceMap);
+  if (value instanceof ImmutableList) return valueToString(value.sourceList);
+  if (Array.isArray(value)) return `[${value.map(valueToString).join(', ')}]`;
+  if (value instanceof Map) {
+    return `{${Array.from(value, ([k, v]) => `${valueToString(k)}: ${valueToString(v)}`).join(', ')}}`;
+  }
+  if (isPlainObject(value)) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${valueToString(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
