@@ -49,6 +49,19 @@ export default defineConfig({
       },
     }),
   ],
+  // Crawl every source file up front, so browser tests never meet a mid-run dependency re-optimisation.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/tessarb/**'],
+  },
+  server: {
+    // `npm run dev` against a demo back-end started with `npx tsx demo-server/main.ts`.
+    proxy: Object.fromEntries(
+      ['/attendance/', '/project', '/geocode/', '/socket.io/', '/__demo/'].map((path) => [
+        path,
+        { target: process.env.KESTRANA_DEMO_URL ?? 'http://127.0.0.1:8080', ws: path === '/socket.io/' },
+      ]),
+    ),
+  },
   build: {
     target: 'es2022',
     // The app's own images live under "assets/"; the bundles go elsewhere.

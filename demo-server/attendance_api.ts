@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { contentTypeOf } from './content_types.ts';
 import { Router, bodyText, requestToken } from './router.ts';
-import type { ApiReply } from './router.ts';
+import type { ApiReply, ApiRequest } from './router.ts';
 import type { DemoState, FixtureOrganisation, FixtureUser } from './state.ts';
 
 const flag = (on: boolean): string => (on ? 'true' : 'false');
@@ -78,6 +78,47 @@ function userData(state: DemoState, user: FixtureUser) {
 
 const refusal = (msg: string): ApiReply => ({ json: { status: false, msg } });
 
+const sessionExpired = 'Session expired, please sign in again';
+
+function signedIn(state: DemoState, req: ApiRequest): FixtureUser | undefined {
+  const token = requestToken(req);
+  return token === undefined ? undefined : state.userByToken(token);
+}
+
+/** The text fields of a punch upload, in the order they are kept. */
+const punchFields = [
+  'attendanceType',
+  'attendanceTime',
+  'description',
+  'lon',
+  'lat',
+  'address',
+  'city',
+  'state',
+] as const;
+
+function markAttendance(state: DemoState, req: ApiRequest, by: FixtureUser, forUser: FixtureUser): ApiReply {
+  const form = req.form;
+  if (!form) return refusal('A punch is sent as multipart form data');
+  const fields: Record<string, string> = {};
+  for (const name of punchFields) fields[name] = form.fields[name] ?? '';
+  const { attendanceType, attendanceTime } = fields;
+  if (attendanceType !== 'login' && attendanceType !== 'logout') {
+    return refusal('"attendanceType" must be login or logout');
+  }
+  if (!attendanceTime) return refusal('"attendanceTime" is required');
+  const added = state.addPunch({
+    user: forUser._id,
+    by: by._id,
+    attendanceType,
+    attendanceTime,
+    fields,
+    photos: form.files.filter((f) => f.field === 'photos').map((f) => f.filename),
+  });
+  if (!added) return { json: { status: false, msg: 'Attendance already marked', exist: true } };
+  return { json: { status: true, msg: 'Attendance marked', exist: false } };
+}
+
 /** A stored file name is one path segment: no separators, no dot names, no control characters. */
 export function storedFileName(encoded: string): string | undefined {
   let name: string;
@@ -115,10 +156,41 @@ export function attendanceApi(state: DemoState, filesDir: string): Router {
       };
     })
     .post('user/me', (req) => {
-      const token = requestToken(req);
-      const user = token === undefined ? undefined : state.userByToken(token);
-      if (!user) return refusal('Session expired, please sign in again');
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
       return { json: userData(state, user) };
+    })
+    .postPrefix('addedby/employee/photos/', (req) => {
+      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const id = storedFileName(req.path.slice('addedby/employee/photos/'.length));
+      if (id === undefined) return refusal('Invalid user id');
+      const data = state.users
+        .filter((u) => u.addedBy === id && u.photo !== null)
+        .map((u) => u.photo as string);
+      return { json: { status: true, msg: 'Team photos', length: data.length, data } };
+    })
+    .post('attendance/mark', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      return markAttendance(state, req, user, user);
+    })
+    .post('employee/attendance/mark/another/employee', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const uid = req.form?.fields.uid;
+      const member = uid === undefined ? undefined : state.userById(uid);
+      if (!member || member.addedBy !== user._id)
+        return refusal('You can mark attendance only for your team');
+      return markAttendance(state, req, user, member);
+    })
+    .post('devicetoken/add/edit', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const deviceToken = bodyText(req, 'deviceToken');
+      const deviceID = bodyText(req, 'deviceID');
+      if (!deviceToken || !deviceID) return refusal('"deviceToken" and "deviceID" are required');
+      state.deviceTokens.set(deviceID, { user: user._id, deviceToken });
+      return { json: { status: true, msg: 'Device token saved' } };
     })
     .getPrefix('document/get/', async (req) => {
       const name = storedFileName(req.path.slice('document/get/'.length));

@@ -67,6 +67,17 @@ export interface DayState {
   logoutTime: string | null;
 }
 
+/** A punch the server holds, made by `by` for `user` (the same id for a punch of one's own). */
+export interface Punch {
+  user: string;
+  by: string;
+  attendanceType: string;
+  attendanceTime: string;
+  fields: Record<string, string>;
+  /** The file names of the photos sent with it. */
+  photos: string[];
+}
+
 /** The demo back-end's in-memory world: a deep copy of the fixture plus the sessions issued since. */
 export class DemoState {
   organisation!: FixtureOrganisation;
@@ -74,6 +85,9 @@ export class DemoState {
   users!: FixtureUser[];
   readonly tokens = new Map<string, string>();
   readonly today = new Map<string, DayState>();
+  readonly punches: Punch[] = [];
+  /** Push tokens by device id, with the user who registered them. */
+  readonly deviceTokens = new Map<string, { user: string; deviceToken: string }>();
 
   constructor(private readonly fixture: Fixture) {
     this.reset();
@@ -86,6 +100,8 @@ export class DemoState {
     this.users = copy.users;
     this.tokens.clear();
     this.today.clear();
+    this.punches.length = 0;
+    this.deviceTokens.clear();
   }
 
   /** A new session token for the user whose credentials match, or undefined. */
@@ -112,5 +128,25 @@ export class DemoState {
 
   dayOf(user: FixtureUser): DayState {
     return this.today.get(user._id) ?? { loginTime: null, logoutTime: null };
+  }
+
+  /**
+   * Records a punch and marks the day: the first punch-in and the latest punch-out count. False when
+   * the server already holds a punch of that user, type and time.
+   */
+  addPunch(punch: Punch): boolean {
+    const held = this.punches.some(
+      (p) =>
+        p.user === punch.user &&
+        p.attendanceType === punch.attendanceType &&
+        p.attendanceTime === punch.attendanceTime,
+    );
+    if (held) return false;
+    this.punches.push(punch);
+    const day = { ...(this.today.get(punch.user) ?? { loginTime: null, logoutTime: null }) };
+    if (punch.attendanceType === 'login') day.loginTime ??= punch.attendanceTime;
+    else day.logoutTime = punch.attendanceTime;
+    this.today.set(punch.user, day);
+    return true;
   }
 }

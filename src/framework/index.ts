@@ -7,6 +7,7 @@ export {
   pageRoute,
   sheetRoute,
   useHasRouteBelow,
+  useIsTopRoute,
   useNavigator,
   useWillPop,
 } from './navigator';

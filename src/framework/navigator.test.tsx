@@ -175,11 +175,15 @@ describe('routes below the top', () => {
       return (
         <Drawer open>
           <p>drawer item</p>
+          <button>drawer button</button>
         </Drawer>
       );
     }
     const h = await renderScreen(<DrawerPage />);
     await expect.element(page.getByText('drawer item')).toBeVisible();
+    // Open from the first draw, it still lives in its route and the page stays reachable by role.
+    await expect.element(page.getByRole('button', { name: 'drawer button' })).toBeVisible();
+    expect(layer('screen').element().contains(page.getByText('drawer item').element())).toBe(true);
 
     h.navigator.push(page_('login'));
 

@@ -185,6 +185,13 @@ export function useHasRouteBelow(): boolean {
   return useSyncExternalStore(subscribe, () => entry !== null && navigator.entries.indexOf(entry) > 0);
 }
 
+/** Whether the route this component is in is the top of the stack. */
+export function useIsTopRoute(): () => boolean {
+  const navigator = useNavigator();
+  const entry = useContext(RouteContext);
+  return useCallback(() => entry !== null && navigator.entries.at(-1) === entry, [navigator, entry]);
+}
+
 const TRAP = 'kestranaBackTrap';
 
 export interface NavigatorHostProps {
@@ -290,7 +297,8 @@ function RouteLayer({ entry, top, visible }: { entry: Entry; top: boolean; visib
                 }),
           }}
         >
-          {kind === 'page' ? (
+          {/* Content waits for its layer, so pop-ups open at once already live in it. */}
+          {layer === null ? null : kind === 'page' ? (
             entry.element
           ) : (
             <>

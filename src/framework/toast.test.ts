@@ -46,4 +46,19 @@ describe('Messenger', () => {
 
     expect(seen).toEqual(['one', 'two', undefined, 'three']);
   });
+
+  it('clearing drops the shown snack bar and the waiting ones, and a new one then shows at once', () => {
+    const messenger = new Messenger();
+    messenger.showSnackBar('one');
+    messenger.showSnackBar('two');
+    vi.advanceTimersByTime(SNACK_BAR_MS / 2);
+    messenger.clearSnackBars();
+    expect(messenger.shown.snackBar).toBeNull();
+
+    messenger.showSnackBar('three');
+    vi.advanceTimersByTime(SNACK_BAR_MS / 2);
+    expect(messenger.shown.snackBar?.text).toBe('three');
+    vi.advanceTimersByTime(SNACK_BAR_MS / 2);
+    expect(messenger.shown.snackBar).toBeNull();
+  });
 });

@@ -24,6 +24,7 @@ export class Messenger {
   #shown: Shown = { toast: null, snackBar: null };
   #queue: Notice[] = [];
   #toastTimer: ReturnType<typeof setTimeout> | undefined;
+  #snackBarTimer: ReturnType<typeof setTimeout> | undefined;
   #listeners = new Set<() => void>();
   #nextId = 0;
 
@@ -46,6 +47,13 @@ export class Messenger {
     if (!this.#shown.snackBar) this.#nextSnackBar();
   }
 
+  /** Drops the snack bar shown and those waiting, e.g. when the page that showed them leaves. */
+  clearSnackBars(): void {
+    this.#queue = [];
+    clearTimeout(this.#snackBarTimer);
+    if (this.#shown.snackBar) this.#set({ ...this.#shown, snackBar: null });
+  }
+
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => {
@@ -56,7 +64,7 @@ export class Messenger {
   #nextSnackBar(): void {
     const snackBar = this.#queue.shift() ?? null;
     this.#set({ ...this.#shown, snackBar });
-    if (snackBar) setTimeout(() => this.#nextSnackBar(), SNACK_BAR_MS);
+    if (snackBar) this.#snackBarTimer = setTimeout(() => this.#nextSnackBar(), SNACK_BAR_MS);
   }
 
   #set(shown: Shown): void {

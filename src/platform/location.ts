@@ -97,7 +97,8 @@ export class WebLocation implements LocationPort {
       navigator.geolocation.getCurrentPosition(
         () => resolve(false),
         (error) => resolve(error.code === error.PERMISSION_DENIED),
-        { maximumAge: Infinity },
+        // The time-out only runs once the permission is granted, so a fix that never comes still ends the wait.
+        { maximumAge: Infinity, timeout: 10_000 },
       );
     });
     if (status) return this.checkPermission();

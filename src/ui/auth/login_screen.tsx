@@ -1,6 +1,239 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { BlocAuth } from '../../blocs/auth/bloc_auth';
+import { ForceLoginEvent, LoginEvent } from '../../blocs/auth/auth_event';
+import {
+  ForcingLoginErrorState,
+  ForcingLoginState,
+  LoadingLoginState,
+  LogedState,
+  LoginErrorState,
+  type AuthState,
+} from '../../blocs/auth/auth_state';
+import { AppColors } from '../../config';
+import {
+  pageRoute,
+  ScreenState,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+  useIsTopRoute,
+  useScreenState,
+  useWillPop,
+} from '../../framework';
+import { DoubleBackExit } from '../../utils/double_back_exit';
+import { SlideDownRoute } from '../../utils/screen_transitions/slide_down_route';
 import { AppPage } from '../app/widgets/app_page';
+import { showAlert } from '../app/widgets/alert';
+import { WaveSpinner } from '../app/widgets/wave_spinner';
+import { HomePage } from '../attendance/home_page';
+import { SelectOptions } from '../attendance/select_options';
+import { BottomNavigation } from '../project/bottom_navigation';
+import { ChangePassword } from './change_password';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+
+export class _LoginScreen extends ScreenState {
+  employeeId = '';
+  password = '';
+  showPassword = false;
+  employeeIdError: string | null = null;
+  passwordError: string | null = null;
+  readonly exit = new DoubleBackExit('Click again to exit');
+  /** The state before the current one, to tell a failed sign-in from a failed restore. */
+  private previous: AuthState | null = null;
+
+  constructor(private readonly auth: BlocAuth) {
+    super();
+  }
+
+  override initState(): void {
+    this.employeeId = '';
+    this.password = '';
+    this.previous = this.auth.state;
+    this.auth.add(new ForceLoginEvent());
+  }
+
+  setEmployeeId(value: string): void {
+    this.setState(() => (this.employeeId = value));
+  }
+
+  setPassword(value: string): void {
+    this.setState(() => (this.password = value));
+  }
+
+  togglePassword(): void {
+    this.setState(() => (this.showPassword = !this.showPassword));
+  }
+
+  _login(): void {
+    this.setState(() => {
+      this.employeeIdError = this.employeeId === '' ? 'Employee ID is Empty!' : null;
+      this.passwordError = this.password === '' ? 'Password is Empty!' : null;
+    });
+    if (this.employeeIdError || this.passwordError) {
+      void showAlert(this.context.navigator, 'Error', 'Validation Error');
+      return;
+    }
+    this.auth.add(new LoginEvent(this.employeeId, this.password));
+  }
+
+  _forgotPassword(): void {
+    void this.context.navigator.push(SlideDownRoute(() => <ForgotPasswordScreen />, 'ForgotPasswordScreen'));
+  }
+
+  onAuthState(state: AuthState): void {
+    const previous = this.previous;
+    this.previous = state;
+    const { navigator } = this.context;
+    if (state instanceof LogedState) {
+      const user = state.user;
+      const attendance = user.attendanceManagement === true;
+      const project = user.projectManagement === true;
+      if (user.isFirstTime === true) {
+        void navigator.push(pageRoute(() => <ChangePassword mark={true} />, { name: 'ChangePassword' }));
+      } else if (attendance && project) {
+        void navigator.push(pageRoute(() => <SelectOptions />, { name: 'SelectOptions' }));
+      } else if (attendance) {
+        void navigator.pushReplacement(pageRoute(() => <HomePage />, { name: 'HomePage' }));
+      } else if (project) {
+        void navigator.pushReplacement(pageRoute(() => <BottomNavigation />, { name: 'BottomNavigation' }));
+      } else {
+        void navigator.pushReplacement(pageRoute(() => <SelectOptions />, { name: 'SelectOptions' }));
+      }
+    } else if (state instanceof LoginErrorState) {
+      void showAlert(navigator, 'Error', 'Invalid Request');
+    } else if (state instanceof ForcingLoginErrorState && previous instanceof LoadingLoginState) {
+      // A sign-in that could not reach the server at all: the state carries no message of its own.
+      void showAlert(navigator, 'Error', 'Please check your internet connection');
+    }
+  }
+
+  onWillPop(): boolean {
+    return this.exit.press(this.context.services, this.context.messenger);
+  }
+}
 
 /** Sign-in with an employee id and a password. */
 export function LoginScreen() {
-  return <AppPage title="Login" centerTitle leading={null} />;
+  const auth = useBloc(BlocAuth);
+  const s = useScreenState(() => new _LoginScreen(auth));
+  const state = useBlocState(auth);
+  const isTop = useIsTopRoute();
+  const passwordField = useRef<HTMLInputElement>(null);
+  useWillPop(() => s.onWillPop());
+  // A login screen left below the next screens must not route again when a later sign-in succeeds.
+  useBlocListener(auth, (next) => {
+    if (s.mounted && isTop()) s.onAuthState(next);
+  });
+
+  return (
+    <AppPage title="Login" centerTitle>
+      <Box sx={{ px: 3, py: 5, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <Typography
+          sx={{ color: AppColors.appColor.css, fontSize: 22, fontWeight: 700, textAlign: 'center' }}
+        >
+          Vorelo
+        </Typography>
+        {state instanceof ForcingLoginState ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <WaveSpinner />
+          </Box>
+        ) : (
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              s._login();
+            }}
+            sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, color: AppColors.textColor.css }}
+          >
+            <TextField
+              label="Employee ID"
+              value={s.employeeId}
+              onChange={(e) => s.setEmployeeId(e.target.value)}
+              error={s.employeeIdError !== null}
+              helperText={s.employeeIdError ?? undefined}
+              autoComplete="username"
+              slotProps={{
+                htmlInput: {
+                  enterKeyHint: 'next',
+                  onKeyDown: (e: React.KeyboardEvent) => {
+                    if (e.key === 'Enter') {
+                      e.preventDefault();
+                      passwordField.current?.focus();
+                    }
+                  },
+                },
+              }}
+            />
+            <TextField
+              label="Password"
+              type={s.showPassword ? 'text' : 'password'}
+              value={s.password}
+              onChange={(e) => s.setPassword(e.target.value)}
+              error={s.passwordError !== null}
+              helperText={s.passwordError ?? undefined}
+              autoComplete="current-password"
+              inputRef={passwordField}
+              slotProps={{
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <IconButton
+                        aria-label={s.showPassword ? 'Hide password' : 'Show password'}
+                        onClick={() => s.togglePassword()}
+                        edge="end"
+                      >
+                        {s.showPassword ? <Visibility /> : <VisibilityOff />}
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
+              <Link
+                component="button"
+                type="button"
+                underline="none"
+                onClick={() => s._forgotPassword()}
+                sx={{ color: AppColors.appColor.css, fontSize: 14, flexShrink: 0 }}
+              >
+                Forgot Password?
+              </Link>
+              <Box sx={{ width: 140 }}>
+                <LoginButton state={state} onLogin={() => s._login()} />
+              </Box>
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </AppPage>
+  );
+}
+
+function LoginButton({ state, onLogin }: { state: AuthState; onLogin: () => void }) {
+  if (state instanceof LoadingLoginState) {
+    return (
+      <Button aria-label="Signing in" aria-busy>
+        <CircularProgress size={22} sx={{ color: '#FFFFFF' }} />
+      </Button>
+    );
+  }
+  if (state instanceof LogedState) return <Button>Connected</Button>;
+  return (
+    <Button type="submit" onClick={(e) => (e.preventDefault(), onLogin())}>
+      Login
+    </Button>
+  );
 }

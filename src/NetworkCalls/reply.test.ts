@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { decodeReply, pathSegment, replyMsg } from './reply';
+
+describe('decodeReply', () => {
+  it.each([
+    ['an HTML page', '<html><body>Service temporarily unavailable</body></html>'],
+    ['an empty body', ''],
+    ['JSON null', 'null'],
+    ['a list', '[{"status":true}]'],
+    ['an object without "status"', '{"msg":"done"}'],
+    ['a "status" that is a text', '{"status":"true"}'],
+    ['a "status" that is a number', '{"status":1}'],
+  ])('gives null for %s', (_name, body) => {
+    expect(decodeReply(body)).toBeNull();
+  });
+
+  it('gives the object of a reply with a boolean "status"', () => {
+    const reply = decodeReply('{"status":false,"msg":"Wrong password","data":{"n":2}}');
+    expect(reply).toEqual({ status: false, msg: 'Wrong password', data: { n: 2 } });
+  });
+});
+
+describe('replyMsg', () => {
+  it.each([
+    ['{"status":true,"msg":"Zoë Ångström"}', 'Zoë Ångström'],
+    ['{"status":true}', ''],
+    ['{"status":true,"msg":42}', ''],
+  ])('reads %s as %j', (body, msg) => {
+    const reply = decodeReply(body);
+    expect(reply).not.toBeNull();
+    expect(replyMsg(reply!)).toBe(msg);
+  });
+});
+
+it('pathSegment keeps a value inside one path segment', () => {
+  expect(pathSegment('a/b ?#%')).toBe('a%2Fb%20%3F%23%25');
+  expect(pathSegment(7)).toBe('7');
+});

@@ -1,0 +1,78 @@
+import type { AttendanceModel } from '../models/attendance_model';
+import { DataModel, TeamPhoto } from '../models/data_model';
+import type { JsonValue } from '../models/json_fields';
+import { ResponseData } from '../models/response_data';
+import { WebClient } from '../web_client';
+import { isConnected, notConnected } from './auth_repository';
+
+const somethingWentWrong = 'Something went wrong. try again later';
+
+/** The team-photo path of one user, the id encoded as one path segment. */
+export function teamPhotoPath(uid: string): string {
+  return 'addedby/employee/photos/' + encodeURIComponent(uid);
+}
+
+/** The record of a reply with "status" true, else undefined (refused, or not decoding). */
+function accepted<T extends { status?: boolean }>(
+  reply: JsonValue,
+  fromJson: (map: unknown) => T,
+): T | undefined {
+  try {
+    const record = fromJson(reply);
+    return record.status === true ? record : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class AttendanceRepository {
+  /** Fails when the punch has no photos or the reply does not decode. */
+  async markAttendance(path: string, punch: AttendanceModel): Promise<ResponseData> {
+    if (!(await isConnected())) {
+      const result = new ResponseData();
+      result.status = false;
+      result.msg = notConnected;
+      return result;
+    }
+    if (!punch.photos) throw new Error('The punch has no photos');
+    const fields = new Map<string, string>([
+      ['attendanceType', punch.attendanceType ?? ''],
+      ['attendanceTime', punch.attendanceTime ?? ''],
+      ['description', punch.description ?? ''],
+      ['lon', punch.lon ?? ''],
+      ['lat', punch.lat ?? ''],
+      ['address', punch.address ?? ''],
+      ['city', punch.city ?? ''],
+      ['state', punch.state ?? ''],
+    ]);
+    if (punch.uid !== undefined) fields.set('uid', punch.uid);
+    return ResponseData.fromJson(await WebClient.postFormData(path, fields, punch.photos));
+  }
+
+  async teamPhotoRequest({ url, body }: { url: string; body: string }): Promise<TeamPhoto> {
+    if (!(await isConnected())) throw new Error(notConnected);
+    const photos = accepted(await WebClient.postToken(url, body), TeamPhoto.fromJson);
+    if (photos) return photos;
+    const failure = new TeamPhoto();
+    failure.status = false;
+    failure.msg = somethingWentWrong;
+    return failure;
+  }
+
+  async userRequest(path: string, { body }: { body: string }): Promise<DataModel> {
+    if (!(await isConnected())) throw new Error(notConnected);
+    const data = accepted(await WebClient.postToken(path, body), DataModel.fromJson);
+    if (data) return data;
+    const failure = new DataModel();
+    failure.status = false;
+    failure.msg = somethingWentWrong;
+    return failure;
+  }
+
+  /** False, sending nothing, without a connection; true once the request has finished, whatever the reply. */
+  async addDeviceToken(path: string, body: string): Promise<boolean> {
+    if (!(await isConnected())) return false;
+    await WebClient.postToken(path, body);
+    return true;
+  }
+}

@@ -1,0 +1,83 @@
+import { services } from '../platform/services';
+import { serverSettings } from '../settings';
+import { PrefManager } from '../utils/pref_manager';
+import type { JsonObject, JsonValue } from './models/json_fields';
+
+function failureReply(): JsonObject {
+  return { status: false, msg: 'Invalid Request' };
+}
+
+function charsetOf(contentType: string | null): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1] ?? 'utf-8';
+}
+
+async function decodeReply(response: Response): Promise<JsonValue> {
+  if (response.status !== 200) {
+    await response.body?.cancel();
+    return failureReply();
+  }
+  const bytes = await response.arrayBuffer();
+  const text = new TextDecoder(charsetOf(response.headers.get('content-type')), { fatal: true }).decode(
+    bytes,
+  );
+  return JSON.parse(text) as JsonValue;
+}
+
+async function send(path: string, init: () => Promise<RequestInit>): Promise<JsonValue> {
+  try {
+    const request = await init();
+    return await decodeReply(await fetch(WebClient.ip + path, { ...request, method: 'POST' }));
+  } catch {
+    return failureReply();
+  }
+}
+
+async function sessionToken(): Promise<string> {
+  return (await PrefManager.getUser()).token ?? '';
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * The client of the sign-in, user-data and punch-upload requests. Every operation gives the reply's
+ * decoded JSON on HTTP 200, and the failure reply for any other status and any error on the way.
+ */
+export class WebClient {
+  /** The attendance server's base address, ending in "/". */
+  static ip: string = serverSettings.attendanceBaseUrl;
+
+  static get imageIp(): string {
+    return WebClient.ip + 'document/get/';
+  }
+
+  static post(path: string, body: string): Promise<JsonValue> {
+    return send(path, async () => ({ headers: { 'Content-Type': 'application/json' }, body }));
+  }
+
+  static postToken(path: string, body: string): Promise<JsonValue> {
+    return send(path, async () => ({
+      headers: { 'Content-Type': 'application/json', token: await sessionToken() },
+      body,
+    }));
+  }
+
+  /** `files` are paths of the files port; each becomes a part "photos" named by its last segment. */
+  static postFormData(
+    path: string,
+    fields: ReadonlyMap<string, string>,
+    files: readonly string[],
+  ): Promise<JsonValue> {
+    return send(path, async () => {
+      const headers = { token: await sessionToken() };
+      const form = new FormData();
+      for (const [name, value] of fields) form.append(name, value);
+      for (const file of files) {
+        form.append('photos', new Blob([await services().files.read(file)]), lastSegment(file));
+      }
+      return { headers, body: form };
+    });
+  }
+}
