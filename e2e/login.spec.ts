@@ -63,4 +63,12 @@ test.describe('sign-in road', () => {
     await signIn(page, 'EMP002', 'demo123');
     await expect(page.getByRole('dialog').getByText('Please check your internet connection')).toBeVisible();
   });
+
+  test('back twice within 2 seconds leaves the app, which says it has closed', async ({ page }) => {
+    await reachLogin(page);
+    await page.goBack();
+    await expect(page.getByText('Click again to exit')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Kestrana has closed. Reload the page to open it again.')).toBeVisible();
+  });
 });
