@@ -33,6 +33,8 @@ export interface DemoServer {
   state: DemoState;
   /** Every API request as the server received it, oldest first; `POST /__demo/reset` empties it. */
   journal: JournalEntry[];
+  /** Back to the fixture: no faults, no sessions, an empty journal. */
+  reset(): void;
 }
 
 export interface JournalEntry {
@@ -289,7 +291,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (prefix === '/__demo/') {
       if (request.path === 'requests') sendReply(req, res, { json: { status: true, data: journal } });
       else {
-        if (request.path === 'reset') journal.length = 0;
+        if (request.method === 'POST' && request.path === 'reset') journal.length = 0;
         sendReply(req, res, controlApi(state, faults, request));
       }
       return;
@@ -325,6 +327,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     faults,
     state,
     journal,
+    reset: () => {
+      faults.clear();
+      state.reset();
+      journal.length = 0;
+    },
     close: () =>
       new Promise<void>((done, fail) => {
         server.close((error) => (error ? fail(error) : done()));

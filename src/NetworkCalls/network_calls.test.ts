@@ -1,9 +1,8 @@
 import { createServer } from 'node:http';
+import { withDemoBackend } from '../testing/demo_backend';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer } from '../../demo-server/server.ts';
-import type { DemoServer } from '../../demo-server/server.ts';
 import type { FaultMode } from '../../demo-server/faults.ts';
 import { UserModel } from '../data/models/user_model';
 import { FakeFiles } from '../platform/files';
@@ -59,7 +58,7 @@ async function close(server: Server): Promise<void> {
   await new Promise<void>((done) => server.close(() => done()));
 }
 
-let demo: DemoServer;
+const demo = withDemoBackend();
 let local: Server;
 let localUrl: string;
 let closedUrl: string;
@@ -67,7 +66,6 @@ let files: FakeFiles;
 let prefs: FakePreferences;
 
 beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
   local = localServer();
   localUrl = await listen(local);
   const closed = createServer();
@@ -76,7 +74,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await demo.close();
   await close(local);
 });
 
@@ -91,8 +88,6 @@ beforeEach(async () => {
   user.token = 'tok-1';
   user.uid = 'u-1';
   await PrefManager.setUser(user);
-  demo.faults.clear();
-  demo.journal.length = 0;
   NetworkCalls.ip = demo.url + '/attendance/';
 });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeFiles } from '../platform/files';
 import { FakePreferences } from '../platform/preferences';
 import { fakeServices, setServices } from '../platform/services';
-import { startStubServer, type StubReply } from './stub_server';
+import { startStubServer, type StubReply } from '../testing/stub_server';
 import { WebClient } from './web_client';
 
 const failure = { status: false, msg: 'Invalid Request' };

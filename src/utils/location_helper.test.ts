@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer } from '../../demo-server/server.ts';
-import type { DemoServer } from '../../demo-server/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withDemoBackend } from '../testing/demo_backend';
 import type { FaultMode } from '../../demo-server/faults.ts';
 import { FakeGeocoder, HttpGeocoder } from '../platform/geocoder';
 import type { GeocoderPort, Placemark } from '../platform/geocoder';
@@ -105,14 +104,9 @@ describe('LocationHelper.getLocation', () => {
 });
 
 describe('LocationHelper.locationFn against the demo reverse geocoder', () => {
-  let server: DemoServer;
+  const server = withDemoBackend();
 
-  beforeAll(async () => {
-    server = await startDemoServer({ port: 0 });
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    server.faults.clear();
     install(undefined, new HttpGeocoder(`${server.url}/geocode/reverse`, 2000));
   });
 

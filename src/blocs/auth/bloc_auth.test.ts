@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../../demo-server/server';
+import { withDemoBackend } from '../../testing/demo_backend';
 import { loadFixture, type FixtureUser } from '../../../demo-server/state';
 import { UserModel } from '../../data/models/user_model';
-import { startStubServer, type StubReply } from '../../data/stub_server';
+import { startStubServer, type StubReply } from '../../testing/stub_server';
 import { WebClient } from '../../data/web_client';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { FakePreferences } from '../../platform/preferences';
@@ -32,25 +32,20 @@ class RecordingPreferences extends FakePreferences {
 const fixture = loadFixture();
 const member = fixture.users.find((u) => u.level === 2) as FixtureUser;
 
-let server: DemoServer;
+const server = withDemoBackend({ fixture });
 let stub: Awaited<ReturnType<typeof startStubServer>>;
 let prefs: RecordingPreferences;
 let connectivity: FakeConnectivity;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, fixture });
   stub = await startStubServer();
 });
 
 afterAll(async () => {
-  await server.close();
   await stub.close();
 });
 
 beforeEach(() => {
-  server.state.reset();
-  server.faults.clear();
-  server.journal.length = 0;
   prefs = new RecordingPreferences();
   connectivity = new FakeConnectivity();
   setServices(fakeServices({ preferences: prefs, connectivity }));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { withDemoBackend } from '../../testing/demo_backend';
 import type { FaultMode } from '../../../demo-server/faults';
-import { startDemoServer, type DemoServer } from '../../../demo-server/server';
 import { loadFixture, type FixtureUser } from '../../../demo-server/state';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { FakeFiles } from '../../platform/files';
@@ -9,7 +9,7 @@ import { fakeServices, services, setServices } from '../../platform/services';
 import { PrefManager } from '../../utils/pref_manager';
 import { AttendanceModel } from '../models/attendance_model';
 import { UserModel } from '../models/user_model';
-import { startStubServer, type StubReply } from '../stub_server';
+import { startStubServer, type StubReply } from '../../testing/stub_server';
 import { WebClient } from '../web_client';
 import { AttendanceRepository, teamPhotoPath } from './attendance_repository';
 import { AuthRepository } from './auth_repository';
@@ -25,26 +25,21 @@ const member: FixtureUser = {
 };
 fixture.users.push(member);
 
-let server: DemoServer;
+const server = withDemoBackend({ fixture });
 let stub: Awaited<ReturnType<typeof startStubServer>>;
 let connectivity: FakeConnectivity;
 let files: FakeFiles;
 const repo = new AttendanceRepository();
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, fixture });
   stub = await startStubServer();
 });
 
 afterAll(async () => {
-  await server.close();
   await stub.close();
 });
 
 beforeEach(() => {
-  server.state.reset();
-  server.faults.clear();
-  server.journal.length = 0;
   connectivity = new FakeConnectivity();
   files = new FakeFiles();
   setServices(fakeServices({ connectivity, files, preferences: new FakePreferences() }));

@@ -1,32 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemoServer } from '../../../demo-server/server.ts';
-import type { DemoServer } from '../../../demo-server/server.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withDemoBackend } from '../../testing/demo_backend';
 import { FakeFiles } from '../../platform/files';
 import { FakePreferences } from '../../platform/preferences';
 import type { PreferencesPort } from '../../platform/preferences';
 import { fakeServices, setServices } from '../../platform/services';
 import { NetworkCall } from './networkcall';
 
-let demo: DemoServer;
+const demo = withDemoBackend();
 let files: FakeFiles;
 let prefs: FakePreferences;
 const client = new NetworkCall();
 const savedBaseUrl = client.baseUrl;
 
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
-});
-
-afterAll(async () => {
-  await demo.close();
-});
-
 beforeEach(() => {
   files = new FakeFiles();
   prefs = new FakePreferences({ token: 'tok-9', user: '{"token":"tok-9"}', level: '1' });
   setServices(fakeServices({ files, preferences: prefs }));
-  demo.faults.clear();
-  demo.journal.length = 0;
   client.baseUrl = demo.url + '/project';
 });
 

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../demo-server/server.ts';
+
+/**
+ * For a test file: the demo back-end on a free loopback port, started once, reset to its fixture
+ * before each test and closed at the end. Its members are read when a test runs.
+ */
+export function withDemoBackend(options: Omit<DemoServerOptions, 'port'> = {}): DemoServer {
+  let server: DemoServer | undefined;
+  const started = (): DemoServer => {
+    if (!server) throw new Error('The demo back-end starts in beforeAll; use it inside a test.');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startDemoServer({ ...options, port: 0 });
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => started().reset());
+  return {
+    get url() {
+      return started().url;
+    },
+    get faults() {
+      return started().faults;
+    },
+    get state() {
+      return started().state;
+    },
+    get journal() {
+      return started().journal;
+    },
+    reset: () => started().reset(),
+    close: () => started().close(),
+  };
+}
