@@ -1,3 +1,4 @@
+import { decodeBody, fileNameOf } from '../NetworkCalls/network_calls';
 import { services } from '../platform/services';
 import { serverSettings } from '../settings';
 import { PrefManager } from '../utils/pref_manager';
@@ -7,27 +8,19 @@ function failureReply(): JsonObject {
   return { status: false, msg: 'Invalid Request' };
 }
 
-function charsetOf(contentType: string | null): string {
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return match?.[1] ?? 'utf-8';
-}
-
-async function decodeReply(response: Response): Promise<JsonValue> {
+async function replyJson(response: Response): Promise<JsonValue> {
   if (response.status !== 200) {
     await response.body?.cancel();
     return failureReply();
   }
-  const bytes = await response.arrayBuffer();
-  const text = new TextDecoder(charsetOf(response.headers.get('content-type')), { fatal: true }).decode(
-    bytes,
-  );
+  const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
   return JSON.parse(text) as JsonValue;
 }
 
 async function send(path: string, init: () => Promise<RequestInit>): Promise<JsonValue> {
   try {
     const request = await init();
-    return await decodeReply(await fetch(WebClient.ip + path, { ...request, method: 'POST' }));
+    return await replyJson(await fetch(WebClient.ip + path, { ...request, method: 'POST' }));
   } catch {
     return failureReply();
   }
@@ -35,10 +28,6 @@ async function send(path: string, init: () => Promise<RequestInit>): Promise<Jso
 
 async function sessionToken(): Promise<string> {
   return (await PrefManager.getUser()).token ?? '';
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /**
@@ -75,7 +64,7 @@ export class WebClient {
       const form = new FormData();
       for (const [name, value] of fields) form.append(name, value);
       for (const file of files) {
-        form.append('photos', new Blob([await services().files.read(file)]), lastSegment(file));
+        form.append('photos', new Blob([await services().files.read(file)]), fileNameOf(file));
       }
       return { headers, body: form };
     });
