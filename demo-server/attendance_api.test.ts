@@ -246,7 +246,11 @@ it('forgets punches and device tokens on reset', async () => {
   const token = await signIn('A1');
   await punch(self, token);
   await post('devicetoken/add/edit', { token, deviceToken: 'p', deviceID: 'd' });
-  await fetch(`${server.url}/__demo/reset`, { method: 'POST' });
+  await fetch(`${server.url}/__demo/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
   expect([server.state.punches, server.state.deviceTokens.size]).toEqual([[], 0]);
   expect(await me(await signIn('A1'))).toMatchObject({ isLoggedin: false });
 });

@@ -448,7 +448,12 @@ describe('request journal', () => {
     ]);
     expect(server.journal).toHaveLength(2);
 
-    await fetch(server.url + '/__demo/reset', { method: 'POST' });
+    // A plain-text post, as any page may send without asking, changes nothing.
+    const plain = await fetch(server.url + '/__demo/reset', { method: 'POST', body: '{}' });
+    expect(plain.status).toBe(415);
+    expect(server.journal).toHaveLength(2);
+
+    await post('/__demo/reset', {});
     expect(server.journal).toEqual([]);
   });
 });

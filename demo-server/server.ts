@@ -70,6 +70,9 @@ function journalEntry(req: IncomingMessage, request: ApiRequest): JournalEntry {
   return entry;
 }
 
+/** The journal keeps the latest requests only, so a long demo session does not grow without end. */
+const journalLimit = 1000;
+
 const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** API mount points; a request path below one goes to its router without the prefix. */
@@ -279,7 +282,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (error instanceof BadRequest) return error;
       throw error;
     });
-    if (prefix !== '/__demo/' && !(request instanceof BadRequest)) journal.push(journalEntry(req, request));
+    if (prefix !== '/__demo/' && !(request instanceof BadRequest)) {
+      journal.push(journalEntry(req, request));
+      if (journal.length > journalLimit) journal.splice(0, journal.length - journalLimit);
+    }
     if (fault !== undefined) {
       applyFault(req, res, fault);
       return;
@@ -289,6 +295,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     if (prefix === '/__demo/') {
+      // A page of another site may post plain text here, but not JSON without asking first.
+      if (req.method === 'POST' && !/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+        sendJson(res, 415, { status: false, msg: 'Control requests must be JSON' });
+        return;
+      }
       if (request.path === 'requests') sendReply(req, res, { json: { status: true, data: journal } });
       else {
         if (request.method === 'POST' && request.path === 'reset') journal.length = 0;

@@ -13,7 +13,7 @@ async function signIn(page: Page, employeeId: string, password: string): Promise
 
 test.describe('sign-in road', () => {
   test.beforeEach(async ({ request }) => {
-    await request.post('/__demo/reset');
+    await request.post('/__demo/reset', { data: {} });
   });
 
   for (const { who, employeeId, lands } of [

@@ -68,9 +68,8 @@ let prefs: FakePreferences;
 beforeAll(async () => {
   local = localServer();
   localUrl = await listen(local);
-  const closed = createServer();
-  closedUrl = await listen(closed);
-  await close(closed);
+  // Port 1 is privileged and never listened on here; a freed ephemeral port could be reused by another file.
+  closedUrl = 'http://127.0.0.1:1/';
 });
 
 afterAll(async () => {
@@ -175,7 +174,8 @@ describe('what a request comes to', () => {
 
   it.each(cases)('$name gives $statusCode', async ({ base, path, fault, statusCode, body, getFails }) => {
     NetworkCalls.ip = baseUrl(base);
-    NetworkCalls.timeout = 500;
+    // Only the cases that must run out of time get a short bound; the others keep the real one.
+    NetworkCalls.timeout = statusCode === 408 ? 500 : savedTimeout;
     if (fault) demo.faults.set('attendance/' + path, fault);
 
     const post = await NetworkCalls.makeNewRequest(path, { a: 1 });

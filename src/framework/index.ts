@@ -7,7 +7,6 @@ export {
   pageRoute,
   sheetRoute,
   useHasRouteBelow,
-  useIsTopRoute,
   useNavigator,
   useWillPop,
 } from './navigator';

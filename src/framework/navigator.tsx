@@ -185,13 +185,6 @@ export function useHasRouteBelow(): boolean {
   return useSyncExternalStore(subscribe, () => entry !== null && navigator.entries.indexOf(entry) > 0);
 }
 
-/** Whether the route this component is in is the top of the stack. */
-export function useIsTopRoute(): () => boolean {
-  const navigator = useNavigator();
-  const entry = useContext(RouteContext);
-  return useCallback(() => entry !== null && navigator.entries.at(-1) === entry, [navigator, entry]);
-}
-
 const TRAP = 'kestranaBackTrap';
 
 export interface NavigatorHostProps {

@@ -61,4 +61,19 @@ describe('Messenger', () => {
     vi.advanceTimersByTime(SNACK_BAR_MS / 2);
     expect(messenger.shown.snackBar).toBeNull();
   });
+
+  it('does not queue a text again while it is showing or waiting last', () => {
+    const messenger = new Messenger();
+    messenger.showSnackBar('retry');
+    messenger.showSnackBar('retry');
+    messenger.showSnackBar('other');
+    messenger.showSnackBar('other');
+    messenger.showSnackBar('retry');
+    const shown: (string | undefined)[] = [];
+    for (let i = 0; i < 4; i++) {
+      shown.push(messenger.shown.snackBar?.text);
+      vi.advanceTimersByTime(SNACK_BAR_MS);
+    }
+    expect(shown).toEqual(['retry', 'other', 'retry', undefined]);
+  });
 });

@@ -42,7 +42,10 @@ export class Messenger {
     );
   }
 
+  /** A text already showing or waiting last is not queued again, so repeated notices do not pile up. */
   showSnackBar(text: string): void {
+    const last = this.#queue.at(-1) ?? this.#shown.snackBar;
+    if (last?.text === text) return;
     this.#queue.push({ id: this.#nextId++, text });
     if (!this.#shown.snackBar) this.#nextSnackBar();
   }

@@ -26,4 +26,17 @@ describe('MediaDevicesCamera', () => {
     expect(stream.getTracks().every((t) => t.readyState === 'ended')).toBe(true);
     await expect(session.takePicture()).rejects.toThrow(/released/);
   });
+
+  it('ends a capture still waiting for the first frame when the camera is released, and then takes new ones', async () => {
+    const camera = new MediaDevicesCamera();
+    const [first] = await camera.availableCameras();
+    const session = await camera.open(first!);
+    const waiting = session.takePicture();
+    session.release();
+    await expect(waiting).rejects.toThrow(/released/);
+
+    const again = await camera.open(first!);
+    expect((await again.takePicture()).type).toBe('image/jpeg');
+    again.release();
+  });
 });

@@ -49,9 +49,21 @@ export class MediaDevicesCamera implements CameraPort {
   }
 }
 
+/** A camera that gives no frame at all within this long counts as failed, so a capture always ends. */
+function firstFrameWithin(ready: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('The camera gives no picture')), ms);
+  });
+  return Promise.race([ready, late]).finally(() => clearTimeout(timer));
+}
+
 class MediaStreamSession implements CameraSession {
+  static firstFrameMs = 10_000;
+
   private readonly frames = document.createElement('video');
   private readonly ready: Promise<void>;
+  private stopWaiting: (reason: Error) => void = () => {};
   private capturing = false;
   private released = false;
 
@@ -60,8 +72,12 @@ class MediaStreamSession implements CameraSession {
     this.frames.playsInline = true;
     this.frames.srcObject = stream;
     this.ready = new Promise<void>((resolve, reject) => {
+      this.stopWaiting = reject;
       this.frames.addEventListener('loadeddata', () => resolve(), { once: true });
       this.frames.addEventListener('error', () => reject(new Error('Camera stream failed')), { once: true });
+      for (const track of stream.getTracks()) {
+        track.addEventListener('ended', () => reject(new Error('The camera stopped')), { once: true });
+      }
     });
     this.ready.catch(() => {});
     void this.frames.play().catch(() => {});
@@ -79,7 +95,7 @@ class MediaStreamSession implements CameraSession {
     if (this.capturing) throw new Error('A picture is already being taken');
     this.capturing = true;
     try {
-      await this.ready;
+      await firstFrameWithin(this.ready, MediaStreamSession.firstFrameMs);
       const canvas = document.createElement('canvas');
       canvas.width = this.frames.videoWidth;
       canvas.height = this.frames.videoHeight;
@@ -96,6 +112,7 @@ class MediaStreamSession implements CameraSession {
 
   release(): void {
     this.released = true;
+    this.stopWaiting(new Error('The camera has been released'));
     for (const track of this.stream.getTracks()) track.stop();
     this.frames.srcObject = null;
   }

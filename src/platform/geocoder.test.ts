@@ -66,10 +66,7 @@ describe('HttpGeocoder', () => {
   });
 
   it('rejects when the service cannot be reached', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(new HttpGeocoder(`http://127.0.0.1:${port}/`).placemarksAt(1, 2)).rejects.toThrow();
+    // Port 1 is never listened on here; a freed ephemeral port could be taken by another test file.
+    await expect(new HttpGeocoder('http://127.0.0.1:1/').placemarksAt(1, 2)).rejects.toThrow();
   });
 });

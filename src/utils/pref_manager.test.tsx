@@ -4,21 +4,26 @@ import { CapacitorPreferences } from '../platform/preferences';
 import { fakeServices, setServices } from '../platform/services';
 import { PrefManager } from './pref_manager';
 
+// Test files share the origin's storage, so this one touches only its own key and the app's prefix.
+const foreignKey = 'other-app-pref-test';
+const appKeys = () => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'));
+
 beforeEach(() => {
-  localStorage.clear();
   setServices(fakeServices({ preferences: new CapacitorPreferences() }));
 });
 
-afterEach(() => localStorage.clear());
+afterEach(() => localStorage.removeItem(foreignKey));
 
 it('removeUser clears the session in the browser and leaves other storage of the origin alone', async () => {
-  localStorage.setItem('other-app', 'keep me');
+  localStorage.setItem(foreignKey, 'keep me');
   const user = UserModel.fromJson({ status: true, token: 'tok-1', uid: 'u1', level: 0, role: 'user' });
   await PrefManager.setUser(user);
   await PrefManager.setToken('tok-1');
   await PrefManager.setUid('u1');
   await PrefManager.setLastLogininDate('2024-05-06T09:01:02.123');
-  expect(localStorage.length).toBe(5);
+  expect(appKeys()).toEqual(
+    expect.arrayContaining(['CapacitorStorage.user', 'CapacitorStorage.token', 'CapacitorStorage.userId']),
+  );
   expect((await PrefManager.getUser()).uid).toBe('u1');
 
   await PrefManager.removeUser();
@@ -27,6 +32,6 @@ it('removeUser clears the session in the browser and leaves other storage of the
   expect(await PrefManager.getUid()).toBe('');
   expect(await PrefManager.getLastLogininDate()).toBeUndefined();
   await expect(PrefManager.getUser()).rejects.toThrow();
-  expect(localStorage.length).toBe(1);
-  expect(localStorage.getItem('other-app')).toBe('keep me');
+  expect(appKeys()).toEqual([]);
+  expect(localStorage.getItem(foreignKey)).toBe('keep me');
 });

@@ -95,6 +95,20 @@ describe('LoginScreen: a login screen left below', () => {
   });
 });
 
+describe('LoginScreen: an outcome that arrives under another screen', () => {
+  it('is still acted on, so the screen is not left reading "Connected"', async () => {
+    const screen = await open();
+    let answer!: (u: UserModel) => void;
+    screen.repository.answers.push(new Promise<UserModel>((resolve) => (answer = resolve)));
+    await fillAndLogin('EMP002', 'pw');
+    await expect.element(page.getByRole('button', { name: 'Signing in' })).toBeVisible();
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    await expect.poll(screen.routes).toEqual(['LoginScreen', 'ForgotPasswordScreen']);
+    answer(user({ attendanceManagement: true, projectManagement: true }));
+    await expect.poll(screen.routes).toEqual(['LoginScreen', 'ForgotPasswordScreen', 'SelectOptions']);
+  });
+});
+
 describe('LoginScreen: what the user is told', () => {
   it('empty fields show their texts and "Validation Error", and send nothing', async () => {
     const screen = await open();
@@ -117,6 +131,13 @@ describe('LoginScreen: what the user is told', () => {
     }
     await expect.element(page.getByLabelText('Employee ID')).toHaveValue('EMP002');
     expect(screen.routes()).toEqual(['LoginScreen']);
+  });
+
+  it('a sign-in that fails with an error while connected says "Invalid Request"', async () => {
+    const screen = await open();
+    screen.repository.answers.push(new Error('reply did not decode'));
+    await fillAndLogin('EMP002', 'demo123');
+    await expect.element(page.getByRole('dialog').getByText('Invalid Request')).toBeVisible();
   });
 
   it('a sign-in with no connection says to check the connection', async () => {

@@ -26,7 +26,6 @@ import {
   useBloc,
   useBlocListener,
   useBlocState,
-  useIsTopRoute,
   useScreenState,
   useWillPop,
 } from '../../framework';
@@ -50,6 +49,8 @@ export class _LoginScreen extends ScreenState {
   readonly exit = new DoubleBackExit('Click again to exit');
   /** The state before the current one, to tell a failed sign-in from a failed restore. */
   private previous: AuthState | null = null;
+  /** Set while an event this screen sent has not reached its outcome; other screens' events are not ours. */
+  private awaiting = false;
 
   constructor(private readonly auth: BlocAuth) {
     super();
@@ -59,6 +60,7 @@ export class _LoginScreen extends ScreenState {
     this.employeeId = '';
     this.password = '';
     this.previous = this.auth.state;
+    this.awaiting = true;
     this.auth.add(new ForceLoginEvent());
   }
 
@@ -83,6 +85,7 @@ export class _LoginScreen extends ScreenState {
       void showAlert(this.context.navigator, 'Error', 'Validation Error');
       return;
     }
+    this.awaiting = true;
     this.auth.add(new LoginEvent(this.employeeId, this.password));
   }
 
@@ -90,10 +93,16 @@ export class _LoginScreen extends ScreenState {
     void this.context.navigator.push(SlideDownRoute(() => <ForgotPasswordScreen />, 'ForgotPasswordScreen'));
   }
 
-  onAuthState(state: AuthState): void {
+  async onAuthState(state: AuthState): Promise<void> {
     const previous = this.previous;
     this.previous = state;
-    const { navigator } = this.context;
+    const outcome =
+      state instanceof LogedState ||
+      state instanceof LoginErrorState ||
+      state instanceof ForcingLoginErrorState;
+    if (!outcome || !this.awaiting) return;
+    this.awaiting = false;
+    const { navigator, services } = this.context;
     if (state instanceof LogedState) {
       const user = state.user;
       const attendance = user.attendanceManagement === true;
@@ -111,9 +120,15 @@ export class _LoginScreen extends ScreenState {
       }
     } else if (state instanceof LoginErrorState) {
       void showAlert(navigator, 'Error', 'Invalid Request');
-    } else if (state instanceof ForcingLoginErrorState && previous instanceof LoadingLoginState) {
-      // A sign-in that could not reach the server at all: the state carries no message of its own.
-      void showAlert(navigator, 'Error', 'Please check your internet connection');
+    } else if (previous instanceof LoadingLoginState) {
+      // A sign-in that failed with an error: the state carries no message of its own.
+      const offline = (await services.connectivity.check().catch(() => 'none')) === 'none';
+      if (!this.mounted) return;
+      void showAlert(
+        navigator,
+        'Error',
+        offline ? 'Please check your internet connection' : 'Invalid Request',
+      );
     }
   }
 
@@ -127,12 +142,10 @@ export function LoginScreen() {
   const auth = useBloc(BlocAuth);
   const s = useScreenState(() => new _LoginScreen(auth));
   const state = useBlocState(auth);
-  const isTop = useIsTopRoute();
   const passwordField = useRef<HTMLInputElement>(null);
   useWillPop(() => s.onWillPop());
-  // A login screen left below the next screens must not route again when a later sign-in succeeds.
   useBlocListener(auth, (next) => {
-    if (s.mounted && isTop()) s.onAuthState(next);
+    if (s.mounted) void s.onAuthState(next);
   });
 
   return (

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -11,21 +12,40 @@ export interface AlertProps {
   content: string;
 }
 
+export interface MessageDialogProps {
+  title: string;
+  centerTitle?: boolean;
+  content: string;
+  /** The buttons, in order. */
+  actions: ReactNode;
+}
+
+/** The layout every message dialog of the app shares: a title, a text and a row of buttons. */
+export function MessageDialog({ title, centerTitle = false, content, actions }: MessageDialogProps) {
+  return (
+    <>
+      <DialogTitle sx={centerTitle ? { textAlign: 'center' } : undefined}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{content}</DialogContentText>
+      </DialogContent>
+      <DialogActions>{actions}</DialogActions>
+    </>
+  );
+}
+
 /** The plain message dialog: a title, a text and "Ok". Open it with `showAlert`. */
 export function Alert({ title, content }: AlertProps) {
   const navigator = useNavigator();
   return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{content}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
+    <MessageDialog
+      title={title}
+      content={content}
+      actions={
         <Button variant="contained" sx={{ width: 'auto' }} onClick={() => navigator.pop()}>
           Ok
         </Button>
-      </DialogActions>
-    </>
+      }
+    />
   );
 }
 

@@ -24,11 +24,14 @@ const organisation = UserModel.fromJson({
   level: 0,
   role: 'organisation',
 });
-const userData = (offline: boolean) =>
+// Photos load from nowhere reachable: the drawer's addresses are what is checked, not the files.
+WebClient.ip = 'http://127.0.0.1:1/attendance/';
+
+const userData = (offline: boolean, photo: string | null = 'asha.jpg') =>
   DataModel.fromJson({
     status: true,
     offline,
-    data: { fullName: 'Asha Rao', email: 'asha@example.com', photo: 'asha.jpg' },
+    data: { fullName: 'Asha Rao', email: 'asha@example.com', photo },
   });
 
 /** The drawer as the attendance home holds it: opened from the page, closed by its `onClose`. */
@@ -91,10 +94,17 @@ describe('NavDrawer', () => {
   });
 
   it.each([
-    { data: 'online', offline: false, src: WebClient.imageIp + 'asha.jpg' },
-    { data: 'offline', offline: true, src: 'assets/profile.png' },
-  ])('with $data data the avatar is $src', async ({ offline, src }) => {
-    await renderDrawer(userData(offline));
+    { data: 'online', offline: false, photo: 'asha.jpg', src: WebClient.imageIp + 'asha.jpg' },
+    {
+      data: 'online',
+      offline: false,
+      photo: 'asha rao#2.jpg',
+      src: WebClient.imageIp + 'asha%20rao%232.jpg',
+    },
+    { data: 'online, no photo,', offline: false, photo: null, src: 'assets/profile.png' },
+    { data: 'offline', offline: true, photo: 'asha.jpg', src: 'assets/profile.png' },
+  ])('with $data data the avatar is $src', async ({ offline, photo, src }) => {
+    await renderDrawer(userData(offline, photo));
 
     expect(drawer().element().querySelector('header img')?.getAttribute('src')).toBe(src);
   });

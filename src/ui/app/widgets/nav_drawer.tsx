@@ -1,10 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -20,6 +16,7 @@ import { AppColors } from '../../../config';
 import type { DataModel } from '../../../data/models/data_model';
 import type { UserModel } from '../../../data/models/user_model';
 import { WebClient } from '../../../data/web_client';
+import { pathSegment } from '../../../NetworkCalls/reply';
 import {
   dialogRoute,
   pageRoute,
@@ -33,7 +30,7 @@ import { OrganisationDetailsScreen } from '../../attendance/organization/organis
 import { Profile } from '../../attendance/teamlog/profile';
 import { ChangePassword } from '../../auth/change_password';
 import { LoginScreen } from '../../auth/login_screen';
-import { showAlert } from './alert';
+import { MessageDialog, showAlert } from './alert';
 
 export interface NavDrawerProps {
   dataModel: DataModel;
@@ -109,7 +106,10 @@ export function NavDrawer(props: NavDrawerProps) {
   const s = useScreenState(() => new _NavDrawer(auth));
   const data = dataModel.data;
   const employee = user.role !== 'organisation';
-  const photo = dataModel.offline === true ? 'assets/profile.png' : WebClient.imageIp + (data?.photo ?? '');
+  const photo =
+    dataModel.offline === true || !data?.photo
+      ? 'assets/profile.png'
+      : WebClient.imageIp + pathSegment(data.photo);
 
   return (
     <Box component="nav" sx={{ width: 304, maxWidth: '100%' }}>
@@ -153,19 +153,20 @@ function Item({ icon, title, onClick }: { icon: ReactNode; title: string; onClic
 function LogoutDialog({ onYes }: { onYes: () => void }) {
   const navigator = useNavigator();
   return (
-    <>
-      <DialogTitle sx={{ textAlign: 'center' }}>LOGOUT</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Are you sure you want to logout</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" sx={{ color: AppColors.appColor.css }} onClick={() => navigator.pop()}>
-          No
-        </Button>
-        <Button variant="text" sx={{ color: AppColors.appColor.css }} onClick={onYes}>
-          Yes
-        </Button>
-      </DialogActions>
-    </>
+    <MessageDialog
+      title="LOGOUT"
+      centerTitle
+      content="Are you sure you want to logout"
+      actions={
+        <>
+          <Button variant="text" sx={{ color: AppColors.appColor.css }} onClick={() => navigator.pop()}>
+            No
+          </Button>
+          <Button variant="text" sx={{ color: AppColors.appColor.css }} onClick={onYes}>
+            Yes
+          </Button>
+        </>
+      }
+    />
   );
 }
