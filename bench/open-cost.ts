@@ -9,7 +9,7 @@ import { createInterface } from 'node:readline';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { NodeFileSystemIo } from '../src/tessarb/src/io/file_system_node';
-import { openTestDatabase } from '../src/tessarb/src/testing/open_database';
+import { openDatabaseIn } from '../src/tessarb/src/testing/records';
 
 const runs = 7;
 
@@ -41,7 +41,7 @@ const subjects: Record<string, (path: string) => Promise<unknown>> = {
     for await (const line of reader) parsed.push(JSON.parse(line));
     return parsed;
   },
-  'open (TessarbDatabase, tolerant)': (path) => openTestDatabase(new NodeFileSystemIo(), path),
+  'open (TessarbDatabase, tolerant)': (path) => openDatabaseIn(new NodeFileSystemIo(), path),
 };
 
 async function measureHere(subject: string, path: string): Promise<void> {

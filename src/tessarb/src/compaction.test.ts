@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseExportStat, needsCompaction } from './database_mode';
 import { MemoryFileSystemIo } from './io/file_system_memory';
-import { addRecord, deleteRecord, openTestDatabase, putRecord, recordTexts } from './testing/open_database';
+import { encodeMap } from './record';
+import { addRecord, deleteRecord, openDatabaseIn, putRecord, recordTexts } from './testing/records';
 
 const path = '/data/demo.db';
 const tmpPath = '/data/~demo.db';
@@ -29,7 +30,7 @@ describe('the compaction rule', () => {
     [5, false],
   ])('after an add and %i updates: compacted %s', async (updates, compacts) => {
     const fs = new MemoryFileSystemIo();
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     await addRecord(db, 0);
     for (let i = 1; i <= updates; i++) await putRecord(db, 1, i);
     if (compacts) {
@@ -43,7 +44,7 @@ describe('the compaction rule', () => {
 
 /** A database one update away from compacting: 1 + 1 + 5 lines, 5 of them obsolete. */
 async function aboutToCompact(fs: MemoryFileSystemIo, syncAppends = false) {
-  const db = await openTestDatabase(fs, path, { syncAppends });
+  const db = await openDatabaseIn(fs, path, { syncAppends });
   await putRecord(db, 'k', 'other', 'attendance');
   await addRecord(db, 0);
   for (let i = 1; i <= 4; i++) await putRecord(db, 1, i);
@@ -68,7 +69,7 @@ describe('txnCompact', () => {
 
   it('compacts a database whose records were all deleted to its meta line', async () => {
     const fs = new MemoryFileSystemIo();
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     for (let i = 1; i <= 6; i++) await putRecord(db, i, i);
     for (let i = 1; i <= 6; i++) await deleteRecord(db, i);
     expect(db.exportStat.toJson()).toEqual({ lineCount: 1, obsoleteLineCount: 0, compactCount: 1 });
@@ -96,7 +97,7 @@ describe('txnCompact', () => {
     const fs = new MemoryFileSystemIo();
     const db = await aboutToCompact(fs);
     fs.writeFile(tmpPath, '{"key":99,"value":"stale"}\n');
-    const reopened = await openTestDatabase(fs.afterCrash(), path);
+    const reopened = await openDatabaseIn(fs.afterCrash(), path);
     expect(recordTexts(reopened)).not.toContain('99="stale"');
     await putRecord(db, 1, 6);
     expect(fileLines(fs)).toEqual([
@@ -113,7 +114,7 @@ describe('txnCompact', () => {
     fs.failOn('delete');
     await expect(putRecord(db, 1, 6)).rejects.toThrow('stale temporary file');
     expect(fileLines(fs, tmpPath)).toEqual(['{"key":99,"value":"stale"}']);
-    expect(recordTexts(await openTestDatabase(fs.afterCrash(), path))).toEqual(['1=6']);
+    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1=6']);
   });
 
   it('a failed rename rejects the caller; the file is recovered on the next commit or the next open', async () => {
@@ -122,11 +123,11 @@ describe('txnCompact', () => {
     fs.failOn('rename');
     await expect(putRecord(db, 1, 6)).rejects.toThrow();
     expect(fs.listFiles()).toEqual([tmpPath]);
-    expect(recordTexts(await openTestDatabase(fs.afterCrash(), path))).toEqual(['1=6']);
+    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1=6']);
 
     await putRecord(db, 2, 'after');
     expect(fs.listFiles()).toEqual([path]);
-    expect(recordTexts(await openTestDatabase(fs.afterCrash(), path))).toEqual(['1=6', '2="after"']);
+    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1=6', '2="after"']);
   });
 
   it('takes a commit that lands while it runs, and the commit lines follow in the new file', async () => {
@@ -147,7 +148,7 @@ describe('txnCompact', () => {
       '{"key":"k","store":"attendance","value":"other"}',
       '{"key":2,"value":"during"}',
     ]);
-    expect(recordTexts(await openTestDatabase(fs.afterCrash(), path))).toEqual(['1=6', '2="during"']);
+    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1=6', '2="during"']);
   });
 
   it('fails the open when a compaction at open fails, leaving the file as it was', async () => {
@@ -155,14 +156,14 @@ describe('txnCompact', () => {
     fs.writeFile(path, [meta, ...[...Array(8)].map(() => '{"key":1,"value":1}')].join('\n') + '\n');
     const before = fs.readText(path);
     fs.failOn('create');
-    await expect(openTestDatabase(fs, path)).rejects.toThrow();
+    await expect(openDatabaseIn(fs, path)).rejects.toThrow();
     expect(fs.readText(path)).toBe(before);
   });
 
   it('at open, recovers a lone complete temporary file', async () => {
     const fs = new MemoryFileSystemIo();
     fs.writeFile(tmpPath, `${meta}\n{"key":1,"value":"kept"}\n`);
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     expect(recordTexts(db)).toEqual(['1="kept"']);
     expect(fs.listFiles()).toEqual([path]);
   });
@@ -190,7 +191,7 @@ describe('a crash at each step of a compaction', () => {
     await putRecord(db, 1, 6).catch(() => {});
     expect(fs.crashed).toBe(true);
 
-    const reopened = await openTestDatabase(fs.afterCrash(), path);
+    const reopened = await openDatabaseIn(fs.afterCrash(), path);
     expect(recordTexts(reopened)).toEqual(['1=6']);
     expect(recordTexts(reopened, 'attendance')).toEqual(['"k"="other"']);
   });
@@ -213,16 +214,40 @@ describe('a power loss at each step of a compaction, with synced appends', () =>
     const db = await aboutToCompact(fs, true);
     inject(fs);
     await putRecord(db, 1, 6).catch(() => {});
-    const reopened = await openTestDatabase(fs.afterPowerLoss(), path);
+    const reopened = await openDatabaseIn(fs.afterPowerLoss(), path);
     expect(recordTexts(reopened)).toEqual(['1=6']);
     expect(recordTexts(reopened, 'attendance')).toEqual(['"k"="other"']);
   });
 
   it('loses appends that were not synced (the model at work)', async () => {
     const fs = new MemoryFileSystemIo();
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     await putRecord(db, 1, 'unsynced');
-    expect(recordTexts(await openTestDatabase(fs.afterCrash(), path))).toEqual(['1="unsynced"']);
+    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1="unsynced"']);
     expect(fs.afterPowerLoss().listFiles()).toEqual([]);
+  });
+});
+
+describe('records read from the file and not touched since', () => {
+  it('are written back by compaction exactly as a record built in memory would be', async () => {
+    const lines = [
+      '{"key":1,"store":"s","value":{"user":"u1","lat":13.0715987,"tags":["a",{"b":null}],"__proto__":1}}',
+      '{"key":2,"value":{"real":2.0,"big":9007199254740993}}',
+      '{"key":"k","store":"s","value":{"t":"é \\"q\\""}}',
+      '{"key":3,"value":[1,{"x":0.25}]}',
+    ];
+    const fs = new MemoryFileSystemIo();
+    fs.writeFile('/d/demo.db', ['{"version":1,"tessarb":1}', ...lines, ...lines, ...lines].join('\n') + '\n');
+    const db = await openDatabaseIn(fs, '/d/demo.db');
+    expect(db.exportStat.compactCount).toBe(1);
+    const compacted = fs.readText('/d/demo.db')!.split('\n').slice(1, -1);
+    const rebuilt = db
+      .getCurrentStores()
+      .flatMap((store) => store.currentRecords.map((r) => encodeMap(r.toDatabaseRowMap())));
+    expect(compacted).toEqual(rebuilt);
+    expect(compacted.sort()).toEqual([...lines].sort());
+    const reopened = await openDatabaseIn(fs.afterCrash(), '/d/demo.db');
+    expect(recordTexts(reopened, 's')).toEqual(recordTexts(db, 's'));
+    expect(recordTexts(reopened)).toEqual(recordTexts(db));
   });
 });

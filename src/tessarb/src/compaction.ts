@@ -47,7 +47,11 @@ export async function txnCompact(database: TessarbDatabase): Promise<void> {
 
   // 4. One line per live record, store by store in creation order.
   for (const store of database.getCurrentStores()) {
-    for (const record of store.currentRecords) await _addLine(record.toDatabaseRowMap());
+    for (const record of store.currentRecords) {
+      const line = record.platformLine();
+      if (line === null) await _addLine(record.toDatabaseRowMap());
+      else await _addStringLine(line);
+    }
   }
 
   // 5. One append, made durable with its directory entry before the database file goes.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Cooperator } from './cooperator';
 import { MemoryFileSystemIo } from './io/file_system_memory';
-import { openTestDatabase } from './testing/open_database';
+import { openDatabaseIn } from './testing/records';
 
 function busy(ms: number): void {
   const end = performance.now() + ms;
@@ -18,18 +18,27 @@ afterEach(() => {
 
 describe('Cooperator', () => {
   it('pauses only once 5 ms have passed, for at least 100 µs, without a timer', async () => {
+    // A clock of the test's own, so a busy machine cannot move the 5 ms mark.
+    let now = 1000;
+    let tick = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += tick));
     const timeout = vi.spyOn(globalThis, 'setTimeout');
     const cooperator = new Cooperator();
     expect(cooperator.needCooperate).toBe(false);
     expect(cooperator.cooperate()).toBeNull();
-    busy(5);
+    now += 4.9;
+    expect(cooperator.needCooperate).toBe(false);
+    now += 0.1;
     expect(cooperator.needCooperate).toBe(true);
+
     let otherWorkRan = false;
     setImmediate(() => (otherWorkRan = true));
-    const start = performance.now();
+    tick = 0.03;
+    const start = now;
     await cooperator.cooperate();
-    expect(performance.now() - start).toBeGreaterThanOrEqual(0.1);
+    expect(now - start).toBeGreaterThanOrEqual(0.1);
     expect(otherWorkRan).toBe(true);
+    tick = 0;
     expect(cooperator.needCooperate).toBe(false);
     expect(timeout).not.toHaveBeenCalled();
   });
@@ -46,7 +55,7 @@ describe('Cooperator', () => {
 
   it('lets other work run while a large compaction gathers its lines', async () => {
     const fs = new MemoryFileSystemIo();
-    const db = await openTestDatabase(fs, '/d/demo.db');
+    const db = await openDatabaseIn(fs, '/d/demo.db');
     await db.transaction((txn) => {
       const store = db.getTessarbStore(db.mainStore!.ref);
       for (let i = 1; i <= 30_000; i++) store.txnPutSync(txn, { text: 'x'.repeat(100), i }, i);

@@ -5,7 +5,7 @@ import { DatabaseMode } from './database_mode';
 import { FormatException } from './errors';
 import { DatabaseException } from './exception';
 import { MemoryFileSystemIo } from './io/file_system_memory';
-import { addRecord, deleteRecord, openTestDatabase, putRecord, recordTexts } from './testing/open_database';
+import { addRecord, deleteRecord, openDatabaseIn, putRecord, recordTexts } from './testing/records';
 import { TessarbReal, ImmutableMap, type Value } from './value';
 
 const path = '/data/demo.db';
@@ -22,7 +22,7 @@ const stat = (db: { exportStat: { toJson(): unknown } }) => db.exportStat.toJson
 describe('open and load', () => {
   it('creates a missing file holding exactly the meta line', async () => {
     const fs = new MemoryFileSystemIo();
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     expect(fs.readText(path)).toBe(meta + '\n');
     expect(stat(db)).toEqual({ lineCount: 1, obsoleteLineCount: 0, compactCount: 0 });
     expect(db.meta?.version).toBe(1);
@@ -30,10 +30,10 @@ describe('open and load', () => {
 
   it('gives an empty existing file its meta line; a file with one appends nothing', async () => {
     const empty = fileWith();
-    await openTestDatabase(empty, path);
+    await openDatabaseIn(empty, path);
     expect(empty.readText(path)).toBe(meta + '\n');
     const withMeta = fileWith(meta);
-    await openTestDatabase(withMeta, path);
+    await openDatabaseIn(withMeta, path);
     expect(withMeta.count('append')).toBe(0);
   });
 
@@ -57,21 +57,21 @@ describe('open and load', () => {
   ])('%s', async (_name, records, lineCount, obsolete, compacts) => {
     const fs = fileWith(meta, ...records);
     const before: string[] = [];
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     before.push(...recordTexts(db));
     if (compacts) {
       expect(stat(db)).toEqual({ lineCount: 1 + before.length, obsoleteLineCount: 0, compactCount: 1 });
     } else {
       expect(stat(db)).toEqual({ lineCount, obsoleteLineCount: obsolete, compactCount: 0 });
     }
-    const reopened = await openTestDatabase(fs.afterCrash(), path);
+    const reopened = await openDatabaseIn(fs.afterCrash(), path);
     expect(recordTexts(reopened)).toEqual(before);
   });
 
   it('reads CR LF and lone CR endings and a last line without one', async () => {
     const fs = new MemoryFileSystemIo();
     fs.writeFile(path, `${meta}\r\n{"key":1,"value":"a"}\r{"key":2,"store":"s","value":"b"}`);
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     expect(recordTexts(db)).toEqual(['1="a"']);
     expect(recordTexts(db, 's')).toEqual(['2="b"']);
     expect(db.getCurrentStores().map((s) => s.name)).toEqual(['_main', 's']);
@@ -79,7 +79,7 @@ describe('open and load', () => {
 
   it('removes a deleted record but still counts its key for key generation', async () => {
     const fs = fileWith(meta, '{"key":9,"value":1}', '{"key":9,"deleted":true,"value":1}');
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     expect(recordTexts(db)).toEqual([]);
     expect(db.exportStat.obsoleteLineCount).toBe(1);
     expect(await addRecord(db, 'next')).toBe(10);
@@ -90,19 +90,19 @@ describe('open and load', () => {
     ['a text', '"yes"'],
     ['a number', '1'],
   ])('does not take "deleted": %s for a deletion', async (_name, deleted) => {
-    const db = await openTestDatabase(fileWith(meta, `{"key":1,"deleted":${deleted},"value":2}`), path);
+    const db = await openDatabaseIn(fileWith(meta, `{"key":1,"deleted":${deleted},"value":2}`), path);
     expect(recordTexts(db)).toEqual(['1=2']);
   });
 
   it('accepts a meta line without a marker and writes the marker as null when it compacts', async () => {
     const fs = fileWith('{"version":1}', ...[...Array(8)].map(() => '{"key":1,"value":1}'));
-    await openTestDatabase(fs, path);
+    await openDatabaseIn(fs, path);
     expect(fs.readText(path)).toBe('{"version":1,"tessarb":null}\n{"key":1,"value":1}\n');
   });
 
   it('fails on a codec signature, in every mode', async () => {
     for (const mode of [DatabaseMode.tolerant, DatabaseMode.openExisting]) {
-      const error = await openTestDatabase(fileWith('{"version":1,"tessarb":1,"codec":"x"}'), path, {
+      const error = await openDatabaseIn(fileWith('{"version":1,"tessarb":1,"codec":"x"}'), path, {
         mode,
       }).catch((e: unknown) => e);
       expect(error).toEqual(new DatabaseException(2, 'Invalid codec signature'));
@@ -111,7 +111,7 @@ describe('open and load', () => {
 
   it('fails an open-existing open of a missing file with code 1 and creates nothing', async () => {
     const fs = new MemoryFileSystemIo();
-    const error = (await openTestDatabase(fs, path, { mode: DatabaseMode.openExisting }).catch(
+    const error = (await openDatabaseIn(fs, path, { mode: DatabaseMode.openExisting }).catch(
       (e) => e,
     )) as DatabaseException;
     expect(error.code).toBe(1);
@@ -122,13 +122,13 @@ describe('open and load', () => {
   it('starts empty in the start-empty mode, also over a leftover temporary file', async () => {
     const fs = fileWith(meta, '{"key":1,"value":1}');
     fs.writeFile('/data/~demo.db', `${meta}\n{"key":2,"value":2}\n`);
-    const db = await openTestDatabase(fs, path, { mode: DatabaseMode.startEmpty });
+    const db = await openDatabaseIn(fs, path, { mode: DatabaseMode.startEmpty });
     expect(recordTexts(db)).toEqual([]);
     expect(fs.readText(path)).toBe(meta + '\n');
   });
 
   it('after close, fails every store access with "database is closed"', async () => {
-    const db = await openTestDatabase(new MemoryFileSystemIo(), path);
+    const db = await openDatabaseIn(new MemoryFileSystemIo(), path);
     await db.close();
     let error: unknown;
     try {
@@ -144,7 +144,7 @@ describe('open and load', () => {
   it('changes to a requested version: the callback runs, its transactions join the version change', async () => {
     const fs = fileWith(meta, '{"key":1,"value":"a"}');
     const calls: Array<[number, number]> = [];
-    const db = await openTestDatabase(fs, path, {
+    const db = await openDatabaseIn(fs, path, {
       version: 2,
       onVersionChanged: async (database, oldVersion, newVersion) => {
         calls.push([oldVersion, newVersion]);
@@ -158,12 +158,12 @@ describe('open and load', () => {
       '{"key":2,"value":"during"}',
       '',
     ]);
-    expect((await openTestDatabase(fs.afterCrash(), path)).meta?.version).toBe(2);
+    expect((await openDatabaseIn(fs.afterCrash(), path)).meta?.version).toBe(2);
   });
 
   it('returns an opened database again without reading the file', async () => {
     const fs = new MemoryFileSystemIo();
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     const reads = fs.count('read');
     expect(await db.open()).toBe(db);
     expect(fs.count('read')).toBe(reads);
@@ -186,7 +186,7 @@ describe('damaged lines', () => {
     ['a meta line with a text version', '{"version":"1"}'],
   ])('tolerant mode: %s is skipped, every other line loaded, the file compacted', async (_name, damaged) => {
     const fs = fileWith(meta, record(1), damaged, record(2));
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     expect(recordTexts(db)).toEqual(['1={"name":"é1"}', '2={"name":"é2"}']);
     expect(db.exportStat.compactCount).toBe(1);
     expect(fs.readText(path)).toBe([meta, record(1), record(2)].join('\n') + '\n');
@@ -199,7 +199,7 @@ describe('damaged lines', () => {
       path,
       new Uint8Array([...bytes, 0xff, 0xfe, 0x0a, ...new TextEncoder().encode(record(2) + '\n')]),
     );
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     expect(recordTexts(db)).toHaveLength(2);
   });
 
@@ -214,10 +214,10 @@ describe('damaged lines', () => {
     ['a meta line torn by the first append', ['{"version":1,"tess'], []],
   ])('tolerant mode: %s leaves a file that starts with a meta line', async (_name, lines, records) => {
     const fs = fileWith(...lines);
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     expect(recordTexts(db)).toEqual(records);
     expect(fs.readText(path)?.split('\n')[0]).toBe(meta);
-    expect(recordTexts(await openTestDatabase(fs.afterCrash(), path))).toEqual(records);
+    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(records);
   });
 
   it.each([
@@ -229,7 +229,7 @@ describe('damaged lines', () => {
   ])('open-existing mode: %s fails the open and leaves the file', async (_name, lines, type, message) => {
     const fs = fileWith(...lines);
     const before = fs.readText(path);
-    const error = await openTestDatabase(fs, path, { mode: DatabaseMode.openExisting }).catch(
+    const error = await openDatabaseIn(fs, path, { mode: DatabaseMode.openExisting }).catch(
       (e: unknown) => e,
     );
     expect(error).toBeInstanceOf(type);
@@ -240,7 +240,7 @@ describe('damaged lines', () => {
   it('open-existing mode: an undecodable line fails the open with a format error', async () => {
     const fs = new MemoryFileSystemIo();
     fs.writeFile(path, new Uint8Array([...new TextEncoder().encode(meta + '\n'), 0xc3]));
-    await expect(openTestDatabase(fs, path, { mode: DatabaseMode.openExisting })).rejects.toBeInstanceOf(
+    await expect(openDatabaseIn(fs, path, { mode: DatabaseMode.openExisting })).rejects.toBeInstanceOf(
       FormatException,
     );
   });
@@ -252,14 +252,14 @@ describe('damaged lines', () => {
     for (let cut = lastStart; cut < whole.length - 1; cut++) {
       const fs = new MemoryFileSystemIo();
       fs.writeFile(path, whole.subarray(0, cut));
-      const db = await openTestDatabase(fs, path);
+      const db = await openDatabaseIn(fs, path);
       expect(recordTexts(db), `cut at ${cut}`).toEqual(['1="première"']);
       if (cut > lastStart) {
         expect(db.exportStat.compactCount).toBe(1);
         expect(fs.readText(path)).toBe(lines.slice(0, 2).join('\n') + '\n');
       }
       await addRecord(db, 'after', 's');
-      expect(recordTexts(await openTestDatabase(fs.afterCrash(), path), 's')).toEqual(['1="after"']);
+      expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path), 's')).toEqual(['1="after"']);
     }
   });
 });
@@ -267,7 +267,7 @@ describe('damaged lines', () => {
 describe('file format', () => {
   it('writes record lines with their members in order, and reads them back', async () => {
     const fs = new MemoryFileSystemIo();
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     await putRecord(db, 'a', [1, new TessarbReal(2.5), null]);
     await putRecord(db, 3, new Map<string, Value>([['user', '7']]), 'attendance');
     await deleteRecord(db, 3, 'attendance');
@@ -290,10 +290,10 @@ describe('file format', () => {
     ['text with accents', 'ça', '"ça"'],
   ])('keeps %s through a write and a reopen', async (_name, value, text) => {
     const fs = new MemoryFileSystemIo();
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     await putRecord(db, 1, new Map<string, Value>([['n', value]]));
     expect(fs.readText(path)?.split('\n')[1]).toBe(`{"key":1,"value":{"n":${text}}}`);
-    const reopened = await openTestDatabase(fs.afterCrash(), path);
+    const reopened = await openDatabaseIn(fs.afterCrash(), path);
     const stored = reopened.mainStore?.records.get(1)?.value as ImmutableMap;
     expect(stored.get('n')).toEqual(value);
     if (value instanceof TessarbReal)
@@ -302,13 +302,13 @@ describe('file format', () => {
 
   it('keeps a bigint key through a reopen', async () => {
     const fs = new MemoryFileSystemIo();
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     await putRecord(db, 2n ** 53n + 1n, 'big');
-    expect(recordTexts(await openTestDatabase(fs.afterCrash(), path))).toEqual(['9007199254740993="big"']);
+    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['9007199254740993="big"']);
   });
 
   it('refuses to assign a value to a committed record', async () => {
-    const db = await openTestDatabase(new MemoryFileSystemIo(), path);
+    const db = await openDatabaseIn(new MemoryFileSystemIo(), path);
     await putRecord(db, 1, 'x');
     const record = db.mainStore!.records.get(1)!;
     expect(() => {

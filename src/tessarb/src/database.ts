@@ -47,7 +47,11 @@ class PendingStorageOperation {
   resolve!: () => void;
   reject!: (error: unknown) => void;
 
-  constructor(readonly run: () => Promise<void>) {
+  constructor(
+    readonly run: () => Promise<void>,
+    /** The record lines of a commit, written together with those of the commits queued beside it. */
+    readonly txnRecords: readonly TxnRecord[],
+  ) {
     this.done = new Promise<void>((resolve, reject) => {
       this.resolve = resolve;
       this.reject = reject;
@@ -410,7 +414,7 @@ export class TessarbDatabase {
       await run();
       return;
     }
-    const operation = new PendingStorageOperation(run);
+    const operation = new PendingStorageOperation(run, txnRecords);
     this.pendingStorageOperations.push(operation);
     onQueued(operation);
   }
@@ -508,19 +512,45 @@ export class TessarbDatabase {
     await this.storage.appendLines(lines, { sync: this.syncAppends });
   }
 
-  /** Runs the queued file writes in commit order under the open lock. */
+  /**
+   * Runs the queued file writes in commit order under the open lock. The commits queued by then are
+   * written with one append, and each completes, or fails, with it.
+   */
   async databaseOperation(): Promise<void> {
-    if (this.pendingStorageOperations.length === 0) return;
+    // With the lock held, a batch may still be on its way to the file: wait for it too.
+    if (this.pendingStorageOperations.length === 0 && !this.openLock.locked) return;
     await this.openLock.synchronized(async () => {
-      for (const operation of [...this.pendingStorageOperations]) {
-        try {
-          await operation.run();
-          operation.resolve();
-        } catch (error) {
-          operation.reject(error);
+      const batch = this.pendingStorageOperations.splice(0);
+      if (batch.length === 0) return;
+      if (batch.length === 1 || this.versionChangeRunning) {
+        for (const operation of batch) {
+          try {
+            await operation.run();
+            operation.resolve();
+          } catch (error) {
+            operation.reject(error);
+          }
         }
-        const index = this.pendingStorageOperations.indexOf(operation);
-        if (index >= 0) this.pendingStorageOperations.splice(index, 1);
+        return;
+      }
+      try {
+        await this.postTransaction(
+          batch.flatMap((operation) => operation.txnRecords),
+          false,
+        );
+        for (const operation of batch) operation.resolve();
+        return;
+      } catch (error) {
+        // Charged to the first commit, as a write of its lines alone would have been; the file is then
+        // rewritten from memory, which holds the others' records too.
+        batch[0]!.reject(error);
+      }
+      const rest = batch.slice(1);
+      try {
+        await this.postTransaction([], false);
+        for (const operation of rest) operation.resolve();
+      } catch (error) {
+        for (const operation of rest) operation.reject(error);
       }
     });
   }

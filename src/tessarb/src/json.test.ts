@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from './errors';
-import { decodeJson, decodeJsonExact, encodeJson } from './json';
+import { decodeJson, decodeJsonExact, encodeJson, parseForPlatform, platformToValue } from './json';
 import { TessarbReal, type Value } from './value';
 
 describe('numbers keep their kind through a write and a read', () => {
@@ -61,6 +61,9 @@ describe('the platform parser and the exact parser agree', () => {
     '{"2":"b","1":"a","x":{"10":1,"0":2}}',
     '{"a":[1e21,1E2,0.5,-0.0,100.000,3.0000001,123456789012345678901234567890]}',
     '{"a":"text 1.0 and 2e5","n":4294967295}',
+    '{"t":"09:12:44.000Z","id":"64f0c00e","r":[ 1.0 ,2.00],"e":{"x": 5E-1}}',
+    '7.0',
+    ' 1e3 ',
     '{"a":1,"a":2,"b":{"__proto__":[]}}',
   ])('on %s', (text) => {
     const fast = decodeJson(text);
@@ -71,5 +74,33 @@ describe('the platform parser and the exact parser agree', () => {
 
   it('keeps member order for keys that look like array indexes', () => {
     expect([...(decodeJson('{"2":"b","1":"a"}') as Map<string, Value>).keys()]).toEqual(['2', '1']);
+  });
+});
+
+describe('texts the platform parser reads alone', () => {
+  it.each([
+    '{"key":1,"store":"attendance","value":{"user":"u1","lat":13.0715987,"photos":["a.jpg"],"n":null}}',
+    '{"key":"k","value":{"__proto__":{"a":1},"b":[[],{}],"t":true,"x":-0,"big":900719925474099}}',
+    '{"a":"12345678901234567 in a text","b":"09:12:44.000Z","id":"64f0c00e5"}',
+    '{"a":{"b":{"c":0.5}},"z":1}',
+  ])('give the exact value and the exact text: %s', (text) => {
+    const parsed = parseForPlatform(text);
+    const exact = decodeJsonExact(text);
+    expect(parsed).toBeDefined();
+    expect(platformToValue(parsed)).toEqual(exact);
+    expect(JSON.stringify(parsed)).toBe(encodeJson(exact));
+  });
+
+  it.each([
+    ['an integral real', '{"a":2.0}'],
+    ['an integral real before a brace', '{"a":[1,2.00]}'],
+    ['an exponent', '{"a":1e5}'],
+    ['a large integer', '{"a":12345678901234567}'],
+    ['a negative large integer', '{"a":[-9007199254740993]}'],
+    ['a large integer alone', '1234567890123456'],
+    ['a member of digits', '{"b":1,"10":2}'],
+    ['an escape', '{"a":"\\u0031"}'],
+  ])('are refused when they hold %s', (_name, text) => {
+    expect(parseForPlatform(text)).toBeUndefined();
   });
 });

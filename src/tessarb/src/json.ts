@@ -26,60 +26,147 @@ export class JsonUnsupportedObjectError extends Error {
 }
 
 export function encodeJson(value: unknown): string {
-  const parts: string[] = [];
-  write(value, parts);
-  return parts.join('');
+  try {
+    return JSON.stringify(toPlatform(value));
+  } catch (error) {
+    if (!(error instanceof NeedsExactWrite)) throw error;
+  }
+  return write(value);
 }
 
-function write(value: unknown, out: string[]): void {
-  if (value === null || value === undefined) {
-    out.push('null');
-  } else if (typeof value === 'string') {
-    out.push(JSON.stringify(value));
-  } else if (typeof value === 'number') {
-    if (Number.isSafeInteger(value)) out.push(Object.is(value, -0) ? '0' : String(value));
-    else writeReal(value, out);
-  } else if (typeof value === 'boolean') {
-    out.push(value ? 'true' : 'false');
-  } else if (typeof value === 'bigint') {
-    out.push(value.toString());
-  } else if (value instanceof TessarbReal) {
-    writeReal(value.value, out);
-  } else if (Array.isArray(value) || value instanceof ImmutableList) {
-    const list = value instanceof ImmutableList ? value.sourceList : value;
-    out.push('[');
-    for (let i = 0; i < list.length; i++) {
-      if (i > 0) out.push(',');
-      write(list[i], out);
+class NeedsExactWrite extends Error {}
+
+const indexLikeKey = /^(?:0|[1-9]\d*)$/;
+
+/**
+ * The value as plain JavaScript whose platform JSON text is the store's, so that the platform writes
+ * it; anything it would write otherwise (an integral real, a large integer, a key the platform would
+ * reorder) or refuse is left to the exact writer.
+ */
+function toPlatform(value: unknown): unknown {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (Number.isSafeInteger(value) || (Number.isFinite(value) && !Number.isInteger(value))) return value;
+      throw new NeedsExactWrite();
+    case 'undefined':
+      return null;
+  }
+  if (value === null) return null;
+  if (value instanceof Map || value instanceof ImmutableMap) {
+    const object: Record<string, unknown> = {};
+    for (const [key, entry] of value instanceof Map ? value : value.sourceMap) {
+      if (typeof key !== 'string' || key === '__proto__') throw new NeedsExactWrite();
+      const first = key.charCodeAt(0);
+      if (first >= 0x30 && first <= 0x39 && indexLikeKey.test(key)) throw new NeedsExactWrite();
+      object[key] = toPlatform(entry);
     }
-    out.push(']');
-  } else if (value instanceof Map || value instanceof ImmutableMap || isPlainObject(value)) {
-    const entries: Iterable<[unknown, unknown]> =
-      value instanceof ImmutableMap ? value.sourceMap : value instanceof Map ? value : Object.entries(value);
-    out.push('{');
-    let first = true;
-    for (const [key, entry] of entries) {
-      if (typeof key !== 'string') throw new JsonUnsupportedObjectError(key);
-      if (!first) out.push(',');
-      first = false;
-      out.push(JSON.stringify(key), ':');
-      write(entry, out);
-    }
-    out.push('}');
-  } else {
-    throw new JsonUnsupportedObjectError(value);
+    return object;
+  }
+  if (value instanceof TessarbReal) {
+    const real = value.value;
+    if (Number.isFinite(real) && !Number.isInteger(real)) return real;
+    throw new NeedsExactWrite();
+  }
+  if (Array.isArray(value) || value instanceof ImmutableList) {
+    const list = value instanceof ImmutableList ? value.sourceList : (value as readonly unknown[]);
+    const copy = new Array<unknown>(list.length);
+    for (let i = 0; i < list.length; i++) copy[i] = toPlatform(list[i]);
+    return copy;
+  }
+  throw new NeedsExactWrite();
+}
+
+function writeMapEntries(entries: Iterable<[unknown, unknown]>): string {
+  let out = '{';
+  let first = true;
+  for (const [key, entry] of entries) {
+    if (typeof key !== 'string') throw new JsonUnsupportedObjectError(key);
+    out += (first ? '' : ',') + JSON.stringify(key) + ':' + write(entry);
+    first = false;
+  }
+  return out + '}';
+}
+
+function write(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      if (Number.isSafeInteger(value)) return value === 0 ? '0' : String(value);
+      return writeReal(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'bigint':
+      return value.toString();
+    case 'undefined':
+      return 'null';
+  }
+  if (value === null) return 'null';
+  if (value instanceof Map) return writeMapEntries(value);
+  if (value instanceof TessarbReal) return writeReal(value.value);
+  if (Array.isArray(value) || value instanceof ImmutableList) {
+    const list = value instanceof ImmutableList ? value.sourceList : (value as readonly unknown[]);
+    let out = '[';
+    for (let i = 0; i < list.length; i++) out += (i > 0 ? ',' : '') + write(list[i]);
+    return out + ']';
+  }
+  if (value instanceof ImmutableMap) return writeMapEntries(value.sourceMap);
+  if (isPlainObject(value)) return writeMapEntries(Object.entries(value));
+  throw new JsonUnsupportedObjectError(value);
+}
+
+function writeReal(value: number): string {
+  if (!Number.isFinite(value)) throw new JsonUnsupportedObjectError(new TessarbReal(value));
+  return formatReal(value);
+}
+
+// A number literal that the platform parser would read as an integer though it is a real (2.0, 1e21):
+// one with an exponent, or with a fraction of zeros only. A number starts after ":", "," or "[" and ends
+// before ",", "]" or "}" (whitespace aside); texts that look so merely take the slower path. Integers
+// beyond 2^53 are caught after the parse.
+const integralReal = /(?:^|[:,[])\s*-?\d+(?:\.\d+)?[eE]|(?:^|[:,[])\s*-?\d+\.0+\s*(?:[,\]}]|$)/;
+// What every such literal holds, found faster: the exact test runs only on the lines that have it.
+const integralRealCandidate = /\d\.0+(?:[,\]}\s]|$)|\d[eE][-+]?\d/;
+const arrayIndexKey = /^(?:0|[1-9]\d{0,9})$/;
+// Beyond the numbers `integralReal` finds, what else the platform's objects would not give back as the
+// store reads them: an integer of 16 digits or more (2^53 has 16), a member name of digits only (the
+// platform orders those first), and escapes, which could spell either. Each test is a cheap one that
+// every such text passes, followed where needed by the exact one.
+const exponentCandidate = /\d[eE][-+]?\d/;
+const zeroFraction = /\.0+(?:[,\]}\s]|$)/;
+const longInteger = /[:,[\s-]\d{16}/;
+const longIntegerAtStart = /^-?\d{16}/;
+const digitMemberCandidate = /\d"\s*:/;
+const digitMember = /"\d+"\s*:/;
+
+function platformReadable(text: string): boolean {
+  if (text.indexOf('\\') >= 0) return false;
+  if (exponentCandidate.test(text) && integralReal.test(text)) return false;
+  if (zeroFraction.test(text) || longInteger.test(text) || longIntegerAtStart.test(text)) return false;
+  return !(digitMemberCandidate.test(text) && digitMember.test(text));
+}
+
+/**
+ * The platform parse of a JSON text in which the platform reads every number, and keeps every member
+ * order, as the store does; undefined when the text may hold something it would not. Its objects and
+ * numbers become the store's values through `platformToValue`, which cannot fail on it.
+ */
+export function parseForPlatform(text: string): unknown {
+  if (!platformReadable(text)) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
 }
 
-function writeReal(value: number, out: string[]): void {
-  if (!Number.isFinite(value)) throw new JsonUnsupportedObjectError(new TessarbReal(value));
-  out.push(formatReal(value));
+/** The store's value of a platform parse that `parseForPlatform` gave. */
+export function platformToValue(value: unknown): Value {
+  return fromPlatform(value);
 }
-
-// A literal that the platform parser would read as an integer though it is a real (2.0, 1e21). Texts
-// can match too; they merely take the slower path. Integers beyond 2^53 are caught after the parse.
-const integralReal = /\d(?:[eE]|\.0+(?![0-9]))/;
-const arrayIndexKey = /^(?:0|[1-9]\d{0,9})$/;
 
 class NeedsExactParse extends Error {}
 
@@ -88,7 +175,7 @@ class NeedsExactParse extends Error {}
  * platform's parser does the work when the text holds nothing it would blur; its objects become maps.
  */
 export function decodeJson(text: string): Value {
-  if (!integralReal.test(text)) {
+  if (!integralRealCandidate.test(text) || !integralReal.test(text)) {
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { NodeFileSystemIo } from './io/file_system_node';
-import { openTestDatabase } from './testing/open_database';
+import { openDatabaseIn } from './testing/records';
 
 const child = join(import.meta.dirname, 'testing', 'commit_loop_child.ts');
 const dir = mkdtempSync(join(tmpdir(), 'tessarb-kill-'));
@@ -46,7 +46,7 @@ async function killRepeatedly(name: string, kills: number): Promise<number> {
       if (kind === 'counter') runCounter = Number(value);
       if (kind !== 'ready') commits++;
     }
-    const db = await openTestDatabase(fs, path);
+    const db = await openDatabaseIn(fs, path);
     const keys = new Set(db.mainStore?.records.keys());
     for (const key of reported) expect(keys.has(key), `${name} run ${run}: key ${key} lost`).toBe(true);
     const stored = db.findStore('counters')?.records.get('counter')?.rawValue;

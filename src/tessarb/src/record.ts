@@ -1,8 +1,9 @@
+import { RecordSnapshotMixin } from './api/record_snapshot';
 import { mainStoreRef, TessarbStoreRef, type TessarbRecordRef } from './api/store_ref';
 import { StateError } from './errors';
-import { decodeJson, encodeJson } from './json';
+import { decodeJson, encodeJson, platformToValue } from './json';
 import { cloneValue, immutableValue, sanitizeValue } from './value_utils';
-import { typeName, valueToString, type Key, type Value } from './value';
+import { typeName, valueToString, type Value } from './value';
 
 /** The compact JSON text of a line's map. */
 export function encodeMap(map: Map<string, Value>): string {
@@ -29,14 +30,10 @@ function storeRefNamed(name: string): TessarbStoreRef {
 }
 
 /** What every record kind shares: its line map, its deletion copy, equality by key. */
-export abstract class TessarbRecordHelperMixin {
-  abstract get ref(): TessarbRecordRef;
-  abstract get rawValue(): Value;
+export abstract class TessarbRecordHelperMixin extends RecordSnapshotMixin {
+  abstract override get ref(): TessarbRecordRef;
+  abstract override get rawValue(): Value;
   abstract get deleted(): boolean;
-
-  get key(): Key {
-    return this.ref.key;
-  }
 
   _toBaseMap(): Map<string, Value> {
     const map = new Map<string, Value>([['key', this.key]]);
@@ -61,7 +58,7 @@ export abstract class TessarbRecordHelperMixin {
     return other instanceof TessarbRecordHelperMixin && this.key !== null && other.key === this.key;
   }
 
-  toString(): string {
+  override toString(): string {
     return valueToString(this.toDatabaseRowMap());
   }
 }
@@ -85,11 +82,11 @@ export class TessarbRecord extends TessarbRecordHelperMixin {
     return this._rawValue;
   }
 
-  get value(): Value {
+  override get value(): Value {
     return this._rawValue;
   }
 
-  set value(value: unknown) {
+  override set value(value: unknown) {
     this._rawValue = sanitizeValue(value);
   }
 }
@@ -97,21 +94,61 @@ export class TessarbRecord extends TessarbRecordHelperMixin {
 /** A committed record, as the stores hold it. */
 export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
   readonly deleted: boolean;
+  private _rawValue: Value | undefined;
+  /** The value as the platform parser read it from a record line, until it is first needed. */
+  private _platformValue: unknown;
 
   constructor(
     readonly ref: TessarbRecordRef,
-    readonly rawValue: Value,
+    rawValue: Value,
     deleted = false,
   ) {
     super();
+    this._rawValue = rawValue;
     this.deleted = deleted === true;
   }
 
-  get value(): Value {
+  override get rawValue(): Value {
+    let value = this._rawValue;
+    if (value === undefined) {
+      value = this._rawValue = platformToValue(this._platformValue);
+      this._platformValue = undefined;
+    }
+    return value;
+  }
+
+  /** A record read from a line that `parseForPlatform` parsed; its value is built when first read. */
+  static fromPlatformValue(ref: TessarbRecordRef, value: unknown, deleted: boolean): ImmutableTessarbRecord {
+    if (value === null || typeof value !== 'object') {
+      return new ImmutableTessarbRecord(ref, platformToValue(value ?? null), deleted);
+    }
+    const record = new ImmutableTessarbRecord(ref, null, deleted);
+    record._rawValue = undefined;
+    record._platformValue = value;
+    return record;
+  }
+
+  /** The value as the platform parser read it, while it is not yet built; else undefined. */
+  get platformValue(): unknown {
+    return this._rawValue === undefined ? this._platformValue : undefined;
+  }
+
+  /** The record line, written by the platform while the value is still as the line held it; else null. */
+  platformLine(): string | null {
+    if (this._rawValue !== undefined) return null;
+    const storeName = this.ref.storeRef.equals(mainStoreRef) ? undefined : this.ref.storeRef.name;
+    return JSON.stringify(
+      this.deleted
+        ? { key: this.key, deleted: true, store: storeName, value: this._platformValue }
+        : { key: this.key, store: storeName, value: this._platformValue },
+    );
+  }
+
+  override get value(): Value {
     return immutableValue(this.rawValue);
   }
 
-  set value(_value: unknown) {
+  override set value(_value: unknown) {
     throw new StateError('Record is immutable. Clone to modify it');
   }
 
@@ -137,6 +174,11 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
   }
 }
 
+/** One reference per store name, as a line names it. */
+export function storeRefOfLine(name: string | null | undefined): TessarbStoreRef {
+  return name === null || name === undefined ? mainStoreRef : storeRefNamed(name);
+}
+
 /** A record changed inside a running transaction. */
 export class TxnRecord extends TessarbRecordHelperMixin {
   constructor(readonly record: ImmutableTessarbRecord) {
@@ -151,7 +193,7 @@ export class TxnRecord extends TessarbRecordHelperMixin {
     return this.record.rawValue;
   }
 
-  get value(): Value {
+  override get value(): Value {
     return this.record.value;
   }
 

@@ -1,3 +1,5 @@
+import { TessarbEqualsFilter, type Filter } from './api/filter';
+import type { TessarbFinder } from './api/finder';
 import { TessarbStoreRef, checkKey } from './api/store_ref';
 import type { TessarbDatabase } from './database';
 import { ArgumentError } from './errors';
@@ -9,17 +11,21 @@ import {
   makeImmutableRecord,
   type AnyTessarbRecord,
 } from './record';
+import { Sort } from './sort';
 import type { TessarbTransaction } from './transaction';
 import { compareIntegers, incrementInteger, isInteger, type Integer, type Key, type Value } from './value';
 import { compareKey, immutableValue, mergeValue, sanitizeValue, type ValueKind } from './value_utils';
 
-/** Decides whether a live record matches; absent means every live record. */
-export type RecordFilter = (record: ImmutableTessarbRecord) => boolean;
-
-/** What a store needs of a finder: a filter and the order of the results. */
-export interface StoreFinder {
-  readonly filter?: RecordFilter | null;
-  compareThenKey?(a: ImmutableTessarbRecord, b: ImmutableTessarbRecord): number | undefined;
+function matches(filter: Filter | null | undefined, record: ImmutableTessarbRecord): boolean {
+  if (record.deleted) return false;
+  if (!filter) return true;
+  if (filter instanceof TessarbEqualsFilter) {
+    // A record read from the file is matched without building its value.
+    const platformValue = record.platformValue;
+    if (platformValue !== undefined) return filter.matchesPlatformValue(record.key, platformValue as object);
+    return filter.matchesStoredValue(record.key, record.rawValue);
+  }
+  return filter.match(record);
 }
 
 function compareRecordKeys(a: ImmutableTessarbRecord, b: ImmutableTessarbRecord): number | undefined {
@@ -194,39 +200,40 @@ export class TessarbStore {
   /** Calls action for each live record that matches, the transaction's own versions first; stops on false. */
   async forEachRecords(
     txn: TessarbTransaction | null | undefined,
-    filter: RecordFilter | null | undefined,
+    filter: Filter | null | undefined,
     action: (record: ImmutableTessarbRecord) => boolean,
   ): Promise<void> {
-    const matches = (record: ImmutableTessarbRecord) => !record.deleted && (!filter || filter(record));
+    const cooperator = this.database.cooperator;
     if (this._hasTransactionRecords(txn)) {
-      for (const record of this.txnCurrentRecords ?? []) {
-        if (this.needCooperate) await this.cooperate();
-        if (matches(record) && !action(record)) return;
+      const pending = this.txnCurrentRecords ?? [];
+      for (let i = 0; i < pending.length; i++) {
+        const record = pending[i]!;
+        if (cooperator.needCooperate) await cooperator.cooperate();
+        if (matches(filter, record) && !action(record)) return;
       }
     }
-    for (const record of this.currentRecords) {
-      if (this.needCooperate) await this.cooperate();
+    const records = this.currentRecords;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i]!;
+      if (cooperator.needCooperate) await cooperator.cooperate();
       if (this._hasTransactionRecords(txn) && this.pendingRecords?.has(record.key)) continue;
-      if (matches(record) && !action(record)) return;
+      if (matches(filter, record) && !action(record)) return;
     }
   }
 
   async txnFindRecords(
     txn: TessarbTransaction | null | undefined,
-    finder?: StoreFinder | null,
+    finder?: TessarbFinder | null,
   ): Promise<ImmutableTessarbRecord[]> {
     const results: ImmutableTessarbRecord[] = [];
     await this.forEachRecords(txn, finder?.filter, (record) => {
       results.push(record);
       return true;
     });
-    const compare = finder?.compareThenKey?.bind(finder) ?? compareRecordKeys;
+    const compare = finder ? finder.compareThenKey.bind(finder) : compareRecordKeys;
     try {
-      results.sort((a, b) => {
-        const r = compare(a, b);
-        if (r === undefined) throw new TypeError(`cannot compare keys ${String(a.key)} and ${String(b.key)}`);
-        return r;
-      });
+      if (!(await this.inOrder(results, compare)))
+        await new Sort(this.database.cooperator).sort(results, compare);
     } catch (error) {
       console.log('Make sure you are comparing boundaries with a proper type');
       throw error;
@@ -234,21 +241,38 @@ export class TessarbStore {
     return results;
   }
 
-  async txnFindKeys(txn: TessarbTransaction | null | undefined, finder?: StoreFinder | null): Promise<Key[]> {
+  /** Whether the records already stand in order, as they mostly do in key order of insertion. */
+  private async inOrder(
+    records: readonly ImmutableTessarbRecord[],
+    compare: (a: ImmutableTessarbRecord, b: ImmutableTessarbRecord) => number | undefined,
+  ): Promise<boolean> {
+    for (let i = 1; i < records.length; i++) {
+      const order = compare(records[i - 1]!, records[i]!);
+      // No order at all is left to the sort, which fails on it.
+      if (typeof order !== 'number' || order > 0) return false;
+      if (this.needCooperate) await this.cooperate();
+    }
+    return true;
+  }
+
+  async txnFindKeys(
+    txn: TessarbTransaction | null | undefined,
+    finder?: TessarbFinder | null,
+  ): Promise<Key[]> {
     return (await this.txnFindRecords(txn, finder)).map((r) => r.key);
   }
 
   async txnUpdateWhere(
     txn: TessarbTransaction | null | undefined,
     value: unknown,
-    finder?: StoreFinder | null,
+    finder?: TessarbFinder | null,
   ): Promise<Key[]> {
     const keys = await this.txnFindKeys(txn, finder);
     for (const key of keys) await this.txnPut(txn, value, key, true);
     return keys;
   }
 
-  async txnClear(txn: TessarbTransaction | null | undefined, finder?: StoreFinder | null): Promise<Key[]> {
+  async txnClear(txn: TessarbTransaction | null | undefined, finder?: TessarbFinder | null): Promise<Key[]> {
     const keys = await this.txnFindKeys(txn, finder);
     return this.txnDeleteAll(txn, Object.freeze([...keys]));
   }

@@ -4,7 +4,7 @@ import { ArgumentError, StateError } from './errors';
 import { _IoFileSystemException } from './io/file_system';
 import { MemoryFileSystemIo } from './io/file_system_memory';
 import { PushIdGenerator } from './push_id';
-import { addRecord, deleteRecord, openTestDatabase, putRecord, recordTexts } from './testing/open_database';
+import { addRecord, deleteRecord, openDatabaseIn, putRecord, recordTexts } from './testing/records';
 import type { TessarbTransaction } from './transaction';
 import { TessarbReal, type Value } from './value';
 
@@ -14,7 +14,7 @@ const value = (entries: Record<string, Value>) => new Map(Object.entries(entries
 
 async function newDatabase() {
   const fs = new MemoryFileSystemIo();
-  return { fs, db: await openTestDatabase(fs, path) };
+  return { fs, db: await openDatabaseIn(fs, path) };
 }
 
 describe('transactions', () => {
@@ -146,7 +146,7 @@ describe('key generation', () => {
     expect(await addRecord(db, 'a')).toBe(Number.MAX_SAFE_INTEGER);
     expect(await addRecord(db, 'b')).toBe(2n ** 53n);
     expect(await addRecord(db, 'c')).toBe(2n ** 53n + 1n);
-    const reopened = await openTestDatabase(fs.afterCrash(), path);
+    const reopened = await openDatabaseIn(fs.afterCrash(), path);
     expect(await addRecord(reopened, 'd')).toBe(2n ** 53n + 2n);
   });
 
@@ -200,7 +200,7 @@ describe('failed writes are reported and repaired', () => {
       fs.tearAppend(1, kept, { crash: false });
       await expect(putRecord(db, 2, 'deux-é')).rejects.toThrow();
       await putRecord(db, 3, 'three');
-      const reopened = await openTestDatabase(fs.afterCrash(), path);
+      const reopened = await openDatabaseIn(fs.afterCrash(), path);
       expect(recordTexts(reopened)).toEqual(['1="one"', '2="deux-é"', '3="three"']);
       expect(reopened.exportStat.compactCount).toBe(0);
     }
@@ -215,7 +215,7 @@ describe('failed writes are reported and repaired', () => {
       putRecord(db, 3, 'c'),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(recordTexts(await openTestDatabase(fs.afterCrash(), path))).toEqual(['1="a"', '2="b"', '3="c"']);
+    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1="a"', '2="b"', '3="c"']);
   });
 
   it('a value the file cannot hold fails its transaction and commits nothing', async () => {
@@ -228,8 +228,37 @@ describe('failed writes are reported and repaired', () => {
 
   it('synced appends sync every commit when asked at open', async () => {
     const fs = new MemoryFileSystemIo();
-    const db = await openTestDatabase(fs, path, { syncAppends: true });
+    const db = await openDatabaseIn(fs, path, { syncAppends: true });
     await putRecord(db, 1, 'x');
     expect(fs.journal.filter((j) => j.startsWith('sync '))).toEqual([`sync ${path}`, `sync ${path}`]);
+  });
+});
+
+describe('commits queued together', () => {
+  it('are written with one append, in commit order, each call completing after it', async () => {
+    const { fs, db } = await newDatabase();
+    // A write that takes a turn of the event loop, as a disk's does.
+    fs.beforeChange = () => new Promise((resolve) => setImmediate(resolve));
+    const appendsBefore = fs.count('append');
+    const keys = await Promise.all([...Array(20)].map((_, i) => addRecord(db, `v${i}`)));
+    expect(keys).toEqual([...Array(20)].map((_, i) => i + 1));
+    expect(fs.count('append') - appendsBefore).toBeLessThan(5);
+    const reopened = await openDatabaseIn(fs.afterCrash(), path);
+    expect(recordTexts(reopened)).toEqual(keys.map((k, i) => `${k}="v${i}"`));
+  });
+
+  it('a close waits for a write already on its way to the file', async () => {
+    const { fs, db } = await newDatabase();
+    let started!: () => void;
+    const writing = new Promise<void>((resolve) => (started = resolve));
+    fs.beforeChange = async () => {
+      started();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    const add = addRecord(db, 'x');
+    await writing;
+    await db.close();
+    expect(fileLines(fs)).toEqual(['{"version":1,"tessarb":1}', '{"key":1,"value":"x"}']);
+    await add;
   });
 });

@@ -79,8 +79,9 @@ export function compareIntegers(a: Integer, b: Integer): number {
 export function formatReal(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
-  if (!Number.isFinite(value)) return text;
-  return /[.eE]/.test(text) ? text : text + '.0';
+  // Only an integral value can lack both a fraction and an exponent.
+  if (!Number.isInteger(value)) return text;
+  return text.includes('e') ? text : text + '.0';
 }
 
 /** The marker that removes a field in an update. It is not a value. */
@@ -102,7 +103,18 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 
 /** A read-only view of a stored map; entries come out as views too. */
 export class ImmutableMap implements Iterable<[string, Value]> {
-  constructor(readonly sourceMap: Map<string, Value>) {}
+  private source: Map<string, Value> | (() => Map<string, Value>);
+
+  /** A view of the map, or of the map a function gives when the view is first read. */
+  constructor(source: Map<string, Value> | (() => Map<string, Value>)) {
+    this.source = source;
+  }
+
+  get sourceMap(): Map<string, Value> {
+    const source = this.source;
+    if (typeof source !== 'function') return source;
+    return (this.source = source());
+  }
 
   get(key: string): Value | undefined {
     const value = this.sourceMap.get(key);

@@ -240,6 +240,13 @@ export function compareValue(a: unknown, b: unknown): number | undefined {
 }
 
 export function compareKey(a: unknown, b: unknown): number | undefined {
+  // The orders of the common cases, found without the general walk.
+  if (typeof a === 'number' && typeof b === 'number') {
+    if (a < b) return -1;
+    if (a > b) return 1;
+  } else if (typeof a === 'string' && typeof b === 'string') {
+    return a < b ? -1 : a > b ? 1 : 0;
+  }
   return compareValue(a, b);
 }
 

@@ -1,55 +1,25 @@
+import type { TessarbDatabase } from '../database';
 import { ArgumentError } from '../errors';
-import { isInteger, normalizeInteger, valueToString, type Key } from '../value';
+import type { ImmutableTessarbRecord } from '../record';
+import {
+  ImmutableMap,
+  immutableValue,
+  isInteger,
+  normalizeInteger,
+  valueToString,
+  type Integer,
+  type Key,
+  type Value,
+} from '../value';
+import { sanitizeInputValue, type ValueKind } from '../value_utils';
+import type { TessarbFinder } from './finder';
+import { TessarbRecordSnapshot, checkValueKind } from './record_snapshot';
 
 /** The name of the main store. */
 export const mainStoreName = '_main';
 
-/** Names a store; two references are equal when their names are. */
-export class TessarbStoreRef<K extends Key = Key> {
-  readonly name: string;
-
-  constructor(name: string | null | undefined) {
-    if (name === null || name === undefined) {
-      throw new ArgumentError(
-        'Store reference name cannot be null. Use StoreRef.main() to get the main store',
-      );
-    }
-    this.name = name;
-  }
-
-  record(key: K | null | undefined): TessarbRecordRef<K> {
-    if (key === null || key === undefined) throw new ArgumentError('Record key cannot be null');
-    return new TessarbRecordRef<K>(this, checkKey(key) as K);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof TessarbStoreRef && other.name === this.name;
-  }
-
-  toString(): string {
-    return `Store(${this.name})`;
-  }
-}
-
-export const mainStoreRef = new TessarbStoreRef(mainStoreName);
-
-/** Addresses one record: a store and a key. */
-export class TessarbRecordRef<K extends Key = Key> {
-  constructor(
-    readonly storeRef: TessarbStoreRef<K>,
-    readonly key: K,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof TessarbRecordRef && other.storeRef.equals(this.storeRef) && other.key === this.key
-    );
-  }
-
-  toString(): string {
-    return `Record(${this.storeRef.name}, ${valueToString(this.key)})`;
-  }
-}
+/** A stored map as a snapshot gives it. */
+export type MapValue = Map<string, Value> | ImmutableMap;
 
 /** A key in its one form: a safe integer as a number, a larger one as a bigint, or a text. */
 export function checkKey(key: unknown): Key {
@@ -58,3 +28,171 @@ export function checkKey(key: unknown): Key {
   if (isInteger(key)) return key;
   throw new ArgumentError(`key ${valueToString(key)} not supported`, key);
 }
+
+function textHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+function keyHash(key: Key): number {
+  if (typeof key === 'string') return textHash(key);
+  if (typeof key === 'bigint') return textHash(key.toString());
+  return key | 0 || textHash(String(key));
+}
+
+/**
+ * Names a store and carries the kinds of its keys and values. Two references are equal when their
+ * names are; they hold no database.
+ */
+export class TessarbStoreRef<K extends Key = Key, V extends Value = Value> {
+  readonly name: string;
+
+  constructor(
+    name: string | null | undefined,
+    readonly keyKind: ValueKind = 'any',
+    readonly valueKind: ValueKind = 'any',
+  ) {
+    if (name === null || name === undefined) {
+      throw new ArgumentError(
+        'Store reference name cannot be null. Use StoreRef.main() to get the main store',
+      );
+    }
+    this.name = name;
+  }
+
+  record(key: K | null | undefined): TessarbRecordRef<K, V> {
+    if (key === null || key === undefined) throw new ArgumentError('Record key cannot be null');
+    const checked = checkKey(key);
+    checkValueKind(this.keyKind, checked);
+    return new TessarbRecordRef<K, V>(this, checked as K);
+  }
+
+  cast<RK extends Key, RV extends Value>(keyKind: ValueKind, valueKind: ValueKind): TessarbStoreRef<RK, RV> {
+    if (keyKind === this.keyKind && valueKind === this.valueKind) {
+      return this as unknown as TessarbStoreRef<RK, RV>;
+    }
+    return new TessarbStoreRef<RK, RV>(this.name, keyKind, valueKind);
+  }
+
+  /** Adds the value under a key the store generates; gives the key once the transaction has committed. */
+  async add(client: TessarbDatabase, value: unknown): Promise<K> {
+    const input = sanitizeInputValue(this.valueKind, value);
+    return client.inTransaction(
+      async (txn) => (await client.getTessarbStore(this).txnAdd(txn, input, this.keyKind)) as K,
+    );
+  }
+
+  /** Merges the value into every record the finder selects; gives the number updated. */
+  async update(client: TessarbDatabase, value: unknown, finder?: TessarbFinder | null): Promise<number> {
+    const input = sanitizeInputValue(this.valueKind, value);
+    const keys = await client.inTransaction((txn) =>
+      client.getTessarbStore(this).txnUpdateWhere(txn, input, finder),
+    );
+    return keys.length;
+  }
+
+  /** Deletes every record the finder selects; gives the number deleted. */
+  async delete(client: TessarbDatabase, finder?: TessarbFinder | null): Promise<number> {
+    const keys = await client.inTransaction((txn) => client.getTessarbStore(this).txnClear(txn, finder));
+    return keys.length;
+  }
+
+  /** The committed records the finder selects, in key order, as read-only snapshots. */
+  async find(
+    client: TessarbDatabase,
+    finder?: TessarbFinder | null,
+  ): Promise<ReadonlyArray<TessarbRecordSnapshot<K, V>>> {
+    const records = await this.findImmutableRecords(client, finder);
+    const snapshots = new Array<TessarbRecordSnapshot<K, V>>(records.length);
+    for (let i = 0; i < records.length; i++) {
+      // As `TessarbRecordSnapshot.fromRecord`, with this reference as the cast of the record's store.
+      const record = records[i]!;
+      // A value still as the file held it becomes a map when the snapshot's view is first read.
+      const platformValue = record.platformValue;
+      const view =
+        platformValue !== undefined && !Array.isArray(platformValue)
+          ? new ImmutableMap(() => record.rawValue as Map<string, Value>)
+          : immutableValue(record.rawValue);
+      snapshots[i] = new TessarbRecordSnapshot<K, V>(this.record(record.key as K), view as V);
+    }
+    return Object.freeze(snapshots);
+  }
+
+  findImmutableRecords(
+    client: TessarbDatabase,
+    finder?: TessarbFinder | null,
+  ): Promise<ImmutableTessarbRecord[]> {
+    return client.getTessarbStore(this).txnFindRecords(client.openTransaction, finder);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof TessarbStoreRef && other.name === this.name;
+  }
+
+  get hashCode(): number {
+    return textHash(this.name);
+  }
+
+  toString(): string {
+    return `Store(${this.name})`;
+  }
+}
+
+/** Addresses one record: a store reference and a key. */
+export class TessarbRecordRef<K extends Key = Key, V extends Value = Value> {
+  constructor(
+    readonly storeRef: TessarbStoreRef<K, V>,
+    readonly key: K,
+  ) {}
+
+  snapshot(value: V): TessarbRecordSnapshot<K, V> {
+    return new TessarbRecordSnapshot<K, V>(this, value);
+  }
+
+  cast<RK extends Key, RV extends Value>(keyKind: ValueKind, valueKind: ValueKind): TessarbRecordRef<RK, RV> {
+    if (keyKind === this.storeRef.keyKind && valueKind === this.storeRef.valueKind) {
+      return this as unknown as TessarbRecordRef<RK, RV>;
+    }
+    return this.storeRef.cast<RK, RV>(keyKind, valueKind).record(this.key as unknown as RK);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof TessarbRecordRef && other.storeRef.equals(this.storeRef) && other.key === this.key
+    );
+  }
+
+  get hashCode(): number {
+    return keyHash(this.key);
+  }
+
+  toString(): string {
+    return `Record(${this.storeRef.name}, ${valueToString(this.key)})`;
+  }
+}
+
+/** Makes store references of one key kind and one value kind. */
+export class StoreFactoryBase<K extends Key = Key, V extends Value = Value> {
+  constructor(
+    readonly keyKind: ValueKind = 'any',
+    readonly valueKind: ValueKind = 'any',
+  ) {}
+
+  store(name: string | null | undefined): TessarbStoreRef<K, V> {
+    return new TessarbStoreRef<K, V>(name, this.keyKind, this.valueKind);
+  }
+}
+
+export type StoreFactory<K extends Key = Key, V extends Value = Value> = StoreFactoryBase<K, V>;
+export type StoreRef<K extends Key = Key, V extends Value = Value> = TessarbStoreRef<K, V>;
+export type RecordRef<K extends Key = Key, V extends Value = Value> = TessarbRecordRef<K, V>;
+
+/** Stores with integer keys and map values. */
+export const intMapStoreFactory = new StoreFactoryBase<Integer, MapValue>('int', 'Map');
+
+export const mainStoreRef = new TessarbStoreRef(mainStoreName);
+
+export const StoreRef = {
+  main: (): TessarbStoreRef => mainStoreRef,
+};

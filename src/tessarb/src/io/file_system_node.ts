@@ -17,6 +17,8 @@ const nodePathContext: PathContext = {
   join: (...parts) => nodePath.join(...parts),
 };
 
+const smallAppend = 64 * 1024;
+
 /** The engine's file system over Node's `node:fs`. */
 export class NodeFileSystemIo implements FileSystemIo {
   readonly path = nodePathContext;
@@ -59,6 +61,19 @@ export class NodeFileSystemIo implements FileSystemIo {
   }
 
   async appendBytes(path: string, bytes: Uint8Array, options: AppendOptions): Promise<void> {
+    if (bytes.length <= smallAppend) {
+      // A few kilobytes: written at once, which costs less than the thread pool's round trips; only
+      // the sync to the device, which may take long, is waited for off the event loop.
+      const fd = fs.openSync(path, 'a');
+      try {
+        for (let written = 0; written < bytes.length;) written += fs.writeSync(fd, bytes, written);
+        if (options.sync)
+          await new Promise<void>((resolve, reject) => fs.fsync(fd, (e) => (e ? reject(e) : resolve())));
+      } finally {
+        fs.closeSync(fd);
+      }
+      return;
+    }
     const handle = await fs.promises.open(path, 'a');
     try {
       if (bytes.length > 0) await handle.writeFile(bytes);

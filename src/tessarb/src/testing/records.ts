@@ -1,33 +1,18 @@
 import { mainStoreRef, TessarbStoreRef } from '../api/store_ref';
-import { encodeJson } from '../json';
-import type { Key } from '../value';
-import { TessarbDatabase, type DatabaseOpenHelperBase } from '../database';
+import type { TessarbDatabase } from '../database';
 import type { DatabaseOpenOptions } from '../database_mode';
 import type { FileSystemIo } from '../io/file_system';
-import { Lock } from '../lock';
-import { _FsDatabaseStorage } from '../storage';
+import { encodeJson } from '../json';
+import type { Key } from '../value';
+import { DatabaseFactoryIo } from '../../tessarb_io';
 
-/** The least an open needs of its helper, for tests and benchmarks until the factory exists. */
-class TestOpenHelper implements DatabaseOpenHelperBase {
-  readonly lock = new Lock();
-  closedCount = 0;
-
-  constructor(readonly path: string) {}
-
-  lockedCloseDatabase(): void {
-    this.closedCount++;
-  }
-}
-
-export async function openTestDatabase(
+/** Opens a database through a factory of its own over the given file system. */
+export function openDatabaseIn(
   fs: FileSystemIo,
   path: string,
   options: DatabaseOpenOptions = {},
 ): Promise<TessarbDatabase> {
-  const absolute = fs.absolute(path);
-  const helper = new TestOpenHelper(absolute);
-  const database = new TessarbDatabase(helper, new _FsDatabaseStorage(fs, absolute));
-  return helper.lock.synchronized(() => database.open(options));
+  return new DatabaseFactoryIo(fs).openDatabase(path, options);
 }
 
 function storeRef(name?: string): TessarbStoreRef {
@@ -35,9 +20,10 @@ function storeRef(name?: string): TessarbStoreRef {
 }
 
 export function addRecord(database: TessarbDatabase, value: unknown, store?: string): Promise<Key> {
-  return database.transaction((txn) => database.getTessarbStore(storeRef(store)).txnAdd(txn, value));
+  return storeRef(store).add(database, value);
 }
 
+/** Puts a value under a key of the caller's choosing, which no store reference offers. */
 export async function putRecord(
   database: TessarbDatabase,
   key: Key,
