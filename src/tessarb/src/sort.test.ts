@@ -126,6 +126,8 @@ describe('Sort', () => {
   });
 
   it('a short sort never pauses; a long one pauses and lets other work run', async () => {
+    // Time stands still for the short sort, so a busy machine cannot make its 5 ms pass.
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(1000);
     const quick = new Cooperator();
     const quickPause = vi.spyOn(quick, 'cooperate');
     await new Sort(quick).sort(
@@ -133,6 +135,7 @@ describe('Sort', () => {
       byNumber,
     );
     expect(quickPause).not.toHaveBeenCalled();
+    clock.mockRestore();
 
     const slow = new Cooperator();
     const slowPause = vi.spyOn(slow, 'cooperate');
