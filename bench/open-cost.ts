@@ -10,28 +10,12 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { NodeFileSystemIo } from '../src/tessarb/src/io/file_system_node';
 import { openDatabaseIn } from '../src/tessarb/src/testing/records';
+import { punch } from './records';
 
 const runs = 7;
 
-function punch(i: number): string {
-  return JSON.stringify({
-    key: i + 1,
-    store: 'attendance',
-    value: {
-      user: `u${i % 250}`,
-      uid: i % 3 === 0 ? `m${i % 40}` : null,
-      date: '21-12-2026',
-      attendanceType: i % 2 ? 'login' : 'logout',
-      attendanceTime: `0${i % 10}:1${i % 10} AM`,
-      description: `Réunion client ${i}`,
-      photos: [`/data/files/photo_${i}_1.jpg`, `/data/files/photo_${i}_2.jpg`],
-      lat: 12.9715987 + i / 1e6,
-      lon: 77.5945627 - i / 1e6,
-      state: 'Karnataka',
-      city: 'Bengaluru',
-      address: `${i} MG Road, Bengaluru, Karnataka 560001, India`,
-    },
-  });
+function punchLine(i: number): string {
+  return JSON.stringify({ key: i + 1, store: 'attendance', value: punch(i) });
 }
 
 const subjects: Record<string, (path: string) => Promise<unknown>> = {
@@ -72,7 +56,7 @@ async function main(): Promise<void> {
   try {
     const path = join(dir, 'demo.db');
     const lines = ['{"version":1,"tessarb":1}'];
-    for (let i = 0; i < recordCount; i++) lines.push(punch(i));
+    for (let i = 0; i < recordCount; i++) lines.push(punchLine(i));
     writeFileSync(path, lines.join('\n') + '\n');
     console.log(
       `${recordCount} records, ${(statSync(path).size / 1024 / 1024).toFixed(1)} MB file, ${runs} runs each\n`,
