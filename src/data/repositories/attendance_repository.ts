@@ -12,17 +12,22 @@ export function teamPhotoPath(uid: string): string {
   return 'addedby/employee/photos/' + encodeURIComponent(uid);
 }
 
-/** The record of a reply with "status" true, else undefined (refused, or not decoding). */
-function accepted<T extends { status?: boolean }>(
+/** The record of a reply with "status" true; else (refused, or not decoding) an empty one marked failed. */
+function acceptedOrFailure<T extends { status?: boolean; msg?: string }>(
   reply: JsonValue,
   fromJson: (map: unknown) => T,
-): T | undefined {
+  empty: () => T,
+): T {
   try {
     const record = fromJson(reply);
-    return record.status === true ? record : undefined;
+    if (record.status === true) return record;
   } catch {
-    return undefined;
+    // a reply of the wrong shape counts as a refusal
   }
+  const failure = empty();
+  failure.status = false;
+  failure.msg = somethingWentWrong;
+  return failure;
 }
 
 export class AttendanceRepository {
@@ -51,22 +56,16 @@ export class AttendanceRepository {
 
   async teamPhotoRequest({ url, body }: { url: string; body: string }): Promise<TeamPhoto> {
     if (!(await isConnected())) throw new Error(notConnected);
-    const photos = accepted(await WebClient.postToken(url, body), TeamPhoto.fromJson);
-    if (photos) return photos;
-    const failure = new TeamPhoto();
-    failure.status = false;
-    failure.msg = somethingWentWrong;
-    return failure;
+    return acceptedOrFailure(await WebClient.postToken(url, body), TeamPhoto.fromJson, () => new TeamPhoto());
   }
 
   async userRequest(path: string, { body }: { body: string }): Promise<DataModel> {
     if (!(await isConnected())) throw new Error(notConnected);
-    const data = accepted(await WebClient.postToken(path, body), DataModel.fromJson);
-    if (data) return data;
-    const failure = new DataModel();
-    failure.status = false;
-    failure.msg = somethingWentWrong;
-    return failure;
+    return acceptedOrFailure(
+      await WebClient.postToken(path, body),
+      DataModel.fromJson,
+      () => new DataModel(),
+    );
   }
 
   /** False, sending nothing, without a connection; true once the request has finished, whatever the reply. */
