@@ -8,6 +8,7 @@ const baseURL = `http://127.0.0.1:${port}`;
 // viewport, in the Chromium found on PATH.
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
