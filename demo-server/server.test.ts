@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultMode } from './faults.ts';
-import { parseMultipart, startDemoServer } from './server.ts';
+import { maskedValue, parseMultipart, startDemoServer } from './server.ts';
 import type { DemoServer } from './server.ts';
 import type { Fixture, FixtureUser } from './state.ts';
 
@@ -444,7 +444,8 @@ describe('request journal', () => {
           files: [{ field: 'photo', filename: 'gate.jpeg', type: 'image/jpeg', size: photo.length }],
         },
       },
-      { method: 'POST', url: '/attendance/user/signin', body: { empID: 'E1', password: 'x' } },
+      // Secrets are masked.
+      { method: 'POST', url: '/attendance/user/signin', body: { empID: 'E1', password: maskedValue } },
     ]);
     expect(server.journal).toHaveLength(2);
 

@@ -9,6 +9,7 @@ import { contentTypeOf } from './content_types.ts';
 import { Faults, isFaultMode } from './faults.ts';
 import type { FaultMode } from './faults.ts';
 import { geocodeApi } from './geocode.ts';
+import { passwordApi } from './password_api.ts';
 import { projectApi } from './project_api.ts';
 import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
 import { DemoState, defaultFilesDir, loadFixture } from './state.ts';
@@ -49,15 +50,34 @@ export interface JournalEntry {
   };
 }
 
+/** Body keys whose values the journal never keeps. */
+const secretKeys = new Set(['password', 'oldPassword', 'newPassword', 'confirmPassword', 'otp']);
+export const maskedValue = '********';
+
+/** A copy of `body` with its secrets masked; the request's own body is left for its handler. */
+function masked<T extends Record<string, unknown>>(body: T): T {
+  return Object.fromEntries(
+    Object.entries(body).map(([key, value]) => [
+      key,
+      secretKeys.has(key) && value != null ? maskedValue : value,
+    ]),
+  ) as T;
+}
+
 function journalEntry(req: IncomingMessage, request: ApiRequest): JournalEntry {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers)) {
     if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
   }
-  const entry: JournalEntry = { method: request.method, url: req.url ?? '', headers, body: request.body };
+  const entry: JournalEntry = {
+    method: request.method,
+    url: req.url ?? '',
+    headers,
+    body: masked(request.body),
+  };
   if (request.form) {
     entry.form = {
-      fields: request.form.fields,
+      fields: masked(request.form.fields),
       files: request.form.files.map((f) => ({
         field: f.field,
         filename: f.filename,
@@ -263,7 +283,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const journal: JournalEntry[] = [];
   const distDir = options.distDir ?? defaultDistDir;
   const routers: Record<string, Router> = {
-    '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir),
+    '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir).include(passwordApi(state)),
     '/project/': projectApi(state),
     '/geocode/': geocodeApi(),
   };
@@ -301,6 +321,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return;
       }
       if (request.path === 'requests') sendReply(req, res, { json: { status: true, data: journal } });
+      else if (request.path === 'outbox') sendReply(req, res, { json: { status: true, data: state.outbox } });
       else {
         if (request.method === 'POST' && request.path === 'reset') journal.length = 0;
         sendReply(req, res, controlApi(state, faults, request));

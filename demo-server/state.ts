@@ -78,6 +78,20 @@ export interface Punch {
   photos: string[];
 }
 
+/** A password recovery: the user, the code sent and whether it has been verified. */
+export interface Recovery {
+  user: string;
+  otp: string;
+  verified: boolean;
+}
+
+/** An e-mail the server would have sent. */
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  otp: string;
+}
+
 /** The demo back-end's in-memory world: a deep copy of the fixture plus the sessions issued since. */
 export class DemoState {
   organisation!: FixtureOrganisation;
@@ -88,6 +102,11 @@ export class DemoState {
   readonly punches: Punch[] = [];
   /** Push tokens by device id, with the user who registered them. */
   readonly deviceTokens = new Map<string, { user: string; deviceToken: string }>();
+
+  /** Password recoveries in progress, by their token. */
+  readonly recoveries = new Map<string, Recovery>();
+  /** The e-mails the server has "sent", oldest first. */
+  readonly outbox: OutboxMail[] = [];
 
   constructor(private readonly fixture: Fixture) {
     this.reset();
@@ -102,6 +121,8 @@ export class DemoState {
     this.today.clear();
     this.punches.length = 0;
     this.deviceTokens.clear();
+    this.recoveries.clear();
+    this.outbox.length = 0;
   }
 
   /** A new session token for the user whose credentials match, or undefined. */

@@ -1,3 +1,6 @@
+import type { CustomResponse } from './custom_response';
+import { NetworkCalls } from './network_calls';
+
 /** A server reply as the screens read it: a JSON object with a boolean "status", read by key. */
 export interface Reply {
   readonly status: boolean;
@@ -31,4 +34,35 @@ export function replyMsg(reply: Reply): string {
 /** `value` encoded as one path segment of a request address. */
 export function pathSegment(value: string | number): string {
   return encodeURIComponent(String(value));
+}
+
+/** What a screen shows for a reply that is not the envelope it expects. */
+export const invalidRequest = 'Invalid Request';
+
+/**
+ * A request's outcome as a screen with a dialog for refusals reads it: the envelope ("status" a
+ * boolean, "msg" a text or absent), or the text that explains why there is none.
+ */
+export type Envelope =
+  | { readonly ok: true; readonly reply: Reply; readonly msg: string | undefined }
+  | { readonly ok: false; readonly reason: string };
+
+/** The envelope of `response`: the client's own text for a failed request, `invalidRequest` for a malformed reply. */
+export function readEnvelope(response: CustomResponse): Envelope {
+  if (response.statusCode !== 200) return { ok: false, reason: response.body };
+  const reply = decodeReply(response.body);
+  const msg = reply?.msg;
+  if (reply === null || (msg !== undefined && msg !== null && typeof msg !== 'string')) {
+    return { ok: false, reason: invalidRequest };
+  }
+  return { ok: true, reply, msg: msg ?? undefined };
+}
+
+/** POSTs `data` through `NetworkCalls.makeNewRequest` and reads the envelope; an error is a malformed reply. */
+export async function requestEnvelope(path: string, data: Record<string, unknown>): Promise<Envelope> {
+  try {
+    return readEnvelope(await NetworkCalls.makeNewRequest(path, data));
+  } catch {
+    return { ok: false, reason: invalidRequest };
+  }
 }

@@ -11,6 +11,7 @@ export {
   useWillPop,
 } from './navigator';
 export type { NavigatorHostProps, Route, RouteKind, Transition, WillPop } from './navigator';
+export { RequiredFields } from './required_fields';
 export { ScreenState, useScreenState } from './screen_state';
 export type { ScreenContext } from './screen_state';
 export { Messenger, MessengerHost, useMessenger } from './toast';

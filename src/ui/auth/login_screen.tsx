@@ -2,13 +2,9 @@ import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { BlocAuth } from '../../blocs/auth/bloc_auth';
 import { ForceLoginEvent, LoginEvent } from '../../blocs/auth/auth_event';
 import {
@@ -32,7 +28,9 @@ import {
 import { DoubleBackExit } from '../../utils/double_back_exit';
 import { SlideDownRoute } from '../../utils/screen_transitions/slide_down_route';
 import { AppPage } from '../app/widgets/app_page';
+import { SubmitForm } from '../app/widgets/form_page';
 import { showAlert } from '../app/widgets/alert';
+import { PasswordField } from '../app/widgets/password_field';
 import { WaveSpinner } from '../app/widgets/wave_spinner';
 import { HomePage } from '../attendance/home_page';
 import { SelectOptions } from '../attendance/select_options';
@@ -100,6 +98,8 @@ export class _LoginScreen extends ScreenState {
       state instanceof LogedState ||
       state instanceof LoginErrorState ||
       state instanceof ForcingLoginErrorState;
+    // The screen stays mounted under the next one: the typed password must not stay with it.
+    if (state instanceof LogedState) this.setState(() => (this.password = ''));
     if (!outcome || !this.awaiting) return;
     this.awaiting = false;
     const { navigator, services } = this.context;
@@ -161,13 +161,8 @@ export function LoginScreen() {
             <WaveSpinner />
           </Box>
         ) : (
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              s._login();
-            }}
+          <SubmitForm
+            onSubmit={() => s._login()}
             sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, color: AppColors.textColor.css }}
           >
             <TextField
@@ -189,30 +184,15 @@ export function LoginScreen() {
                 },
               }}
             />
-            <TextField
+            <PasswordField
               label="Password"
-              type={s.showPassword ? 'text' : 'password'}
               value={s.password}
-              onChange={(e) => s.setPassword(e.target.value)}
-              error={s.passwordError !== null}
-              helperText={s.passwordError ?? undefined}
+              onChange={(value) => s.setPassword(value)}
+              shown={s.showPassword}
+              onToggle={() => s.togglePassword()}
+              errorText={s.passwordError}
               autoComplete="current-password"
               inputRef={passwordField}
-              slotProps={{
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label={s.showPassword ? 'Hide password' : 'Show password'}
-                        onClick={() => s.togglePassword()}
-                        edge="end"
-                      >
-                        {s.showPassword ? <Visibility /> : <VisibilityOff />}
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
             />
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
               <Link
@@ -228,7 +208,7 @@ export function LoginScreen() {
                 <LoginButton state={state} onLogin={() => s._login()} />
               </Box>
             </Box>
-          </Box>
+          </SubmitForm>
         )}
       </Box>
     </AppPage>

@@ -1,0 +1,65 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { Router, bodyText } from './router.ts';
+import type { ApiReply } from './router.ts';
+import type { DemoState, FixtureUser } from './state.ts';
+
+const mismatch = 'New password and confirm password do not match';
+
+/** A new password and its confirmation: the refusal when they cannot be taken, else undefined. */
+function newPasswordProblem(password: string | undefined, confirm: string | undefined): ApiReply | undefined {
+  if (!password) return refusal('The new password cannot be empty');
+  if (password !== confirm) return refusal(mismatch);
+  return undefined;
+}
+
+/** "Sends" a mail: prints it on the console and keeps it in the outbox that tests read. */
+function sendCode(state: DemoState, user: FixtureUser, otp: string): void {
+  state.outbox.push({ to: user.email, subject: 'Your password reset code', otp });
+  console.log(`demo mail to ${user.email}: your password reset code is ${otp}`);
+}
+
+/** Password recovery by a mailed five-digit code, and the change of a signed-in user's password. */
+export function passwordApi(state: DemoState): Router {
+  return new Router()
+    .post('password/forget/', (req) => {
+      const email = bodyText(req, 'email')?.toLowerCase();
+      const user = email === undefined ? undefined : state.users.find((u) => u.email.toLowerCase() === email);
+      if (!user) return refusal('This email is not registered with us');
+      const otp = String(randomInt(0, 100_000)).padStart(5, '0');
+      const token = randomUUID().replace(/-/g, '');
+      state.recoveries.set(token, { user: user._id, otp, verified: false });
+      sendCode(state, user, otp);
+      return { json: { status: true, msg: 'OTP sent to your registered email', token } };
+    })
+    .post('password/otp', (req) => {
+      const recovery = state.recoveries.get(bodyText(req, 'token') ?? '');
+      if (!recovery) return refusal('This request has expired, please start again');
+      if (bodyText(req, 'otp') !== recovery.otp) return refusal('Invalid OTP');
+      recovery.verified = true;
+      return { json: { status: true, msg: 'OTP verified' } };
+    })
+    .post('password/reset', (req) => {
+      const token = bodyText(req, 'token') ?? '';
+      const recovery = state.recoveries.get(token);
+      const user = recovery?.verified ? state.userById(recovery.user) : undefined;
+      if (!user) return refusal('This request has expired, please start again');
+      const password = bodyText(req, 'password');
+      const problem = newPasswordProblem(password, bodyText(req, 'confirmPassword'));
+      if (problem) return problem;
+      user.password = password!;
+      state.recoveries.delete(token);
+      return { json: { status: true, msg: 'Password reset successfully, please login' } };
+    })
+    .post('password/change', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      if (bodyText(req, 'oldPassword') !== user.password) return refusal('Current password is incorrect');
+      const password = bodyText(req, 'newPassword');
+      const problem = newPasswordProblem(password, bodyText(req, 'confirmPassword'));
+      if (problem) return problem;
+      user.password = password!;
+      user.isFirstTime = false;
+      return { json: { status: true, msg: 'Password changed successfully' } };
+    });
+}
