@@ -93,6 +93,18 @@ describe('LoginScreen: a login screen left below', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.routes()).toEqual(['LoginScreen', 'SelectOptions', 'LoginScreen', 'SelectOptions']);
   });
+
+  it('forgets the typed password once the sign-in is accepted, and keeps it when refused', async () => {
+    const screen = await open();
+    screen.repository.answers.push(user({ status: false }), user({ isFirstTime: true }));
+    await fillAndLogin('EMP005', 'welcome1');
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await expect.element(page.getByLabelText('Password', { exact: true })).toHaveValue('welcome1');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect.poll(screen.routes).toEqual(['LoginScreen', 'ChangePassword']);
+    const below = document.querySelectorAll<HTMLInputElement>('[data-route="LoginScreen"] input');
+    await expect.poll(() => [...below].map((input) => input.value)).toEqual(['EMP005', '']);
+  });
 });
 
 describe('LoginScreen: an outcome that arrives under another screen', () => {
