@@ -1,15 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-async function reachLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 15_000 });
-}
-
-async function signIn(page: Page, employeeId: string, password: string): Promise<void> {
-  await page.getByLabel('Employee ID').fill(employeeId);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
+import { expect, test } from '@playwright/test';
+import { reachLogin, signIn } from './helpers';
 
 test.describe('sign-in road', () => {
   test.beforeEach(async ({ request }) => {
