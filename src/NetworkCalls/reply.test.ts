@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeReply, pathSegment, replyMsg } from './reply';
+import { CustomResponse } from './custom_response';
+import { decodeReply, pathSegment, readEnvelope, replyMsg } from './reply';
 
 describe('decodeReply', () => {
   it.each([
@@ -35,4 +36,28 @@ describe('replyMsg', () => {
 it('pathSegment keeps a value inside one path segment', () => {
   expect(pathSegment('a/b ?#%')).toBe('a%2Fb%20%3F%23%25');
   expect(pathSegment(7)).toBe('7');
+});
+
+describe('readEnvelope', () => {
+  it.each([
+    ['a refusal', 200, '{"status":false,"msg":"Invalid OTP"}', { ok: true, msg: 'Invalid OTP' }],
+    ['a reply without "msg"', 200, '{"status":true}', { ok: true, msg: undefined }],
+    ['a "msg" of null', 200, '{"status":false,"msg":null}', { ok: true, msg: undefined }],
+    ['a "msg" that is a number', 200, '{"status":false,"msg":5}', { ok: false, reason: 'Invalid Request' }],
+    ['an HTML page', 200, '<html></html>', { ok: false, reason: 'Invalid Request' }],
+    [
+      'no connection',
+      503,
+      'Please check your internet connection',
+      { ok: false, reason: 'Please check your internet connection' },
+    ],
+    [
+      'a time-out',
+      408,
+      'Takes too much time, Please try again',
+      { ok: false, reason: 'Takes too much time, Please try again' },
+    ],
+  ])('reads %s', (_name, statusCode, body, expected) => {
+    expect(readEnvelope(new CustomResponse(body, statusCode))).toMatchObject(expected);
+  });
 });

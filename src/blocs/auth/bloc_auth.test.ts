@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { withDemoBackend } from '../../testing/demo_backend';
+import { maskedValue } from '../../../demo-server/server';
 import { loadFixture, type FixtureUser } from '../../../demo-server/state';
 import { UserModel } from '../../data/models/user_model';
 import { startStubServer, type StubReply } from '../../testing/stub_server';
@@ -88,7 +89,8 @@ describe('sign-in', () => {
     ]);
     expect(await PrefCheck.getLevel()).toBe('');
     expect(server.journal.map((e) => [e.url, e.headers['content-type'], e.body])).toEqual([
-      ['/attendance/user/signin', 'application/json', { empID: member.empID, password: member.password }],
+      // The journal masks the password; the accepted sign-in shows that it was the right one.
+      ['/attendance/user/signin', 'application/json', { empID: member.empID, password: maskedValue }],
     ]);
   });
 
