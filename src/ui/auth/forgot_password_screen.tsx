@@ -64,7 +64,6 @@ export function ForgotPasswordScreen() {
       </Typography>
       <TextField
         label="Enter Email"
-        type="email"
         value={s.email}
         onChange={(e) => s.setEmail(e.target.value)}
         error={error !== null}

@@ -53,6 +53,15 @@ describe('Pin', () => {
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
+  it('moves on with the action key and submits nothing', async () => {
+    const { onSubmit } = await open();
+    await userEvent.keyboard('7{Enter}');
+    await expect.poll(focused).toBe('Digit 3 of 5');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(focused).toBe('Digit 4 of 5');
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
   it('keeps one character of a paste', async () => {
     await open();
     await userEvent.click(box(2));

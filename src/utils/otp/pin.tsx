@@ -104,6 +104,12 @@ export function Pin({
               autoCapitalize: textCapitalization === 'none' ? 'off' : textCapitalization,
               autoComplete: index === 0 ? 'one-time-code' : 'off',
               'aria-label': `Digit ${index + 1} of ${fieldsCount}`,
+              // The keyboard's action key moves on to the next box; it submits no form.
+              onKeyDown: (e: React.KeyboardEvent) => {
+                if (e.key !== 'Enter') return;
+                e.preventDefault();
+                s.bloc.focusNodes[index + 1]?.requestFocus();
+              },
               style: { ...textStyle, textAlign: 'center' },
             },
           }}
