@@ -10,6 +10,7 @@ import { Faults, isFaultMode } from './faults.ts';
 import type { FaultMode } from './faults.ts';
 import { geocodeApi } from './geocode.ts';
 import { projectApi } from './project_api.ts';
+import { recordsApi } from './records_api.ts';
 import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
 import { DemoState, defaultFilesDir, loadFixture } from './state.ts';
 import type { Fixture } from './state.ts';
@@ -263,7 +264,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const journal: JournalEntry[] = [];
   const distDir = options.distDir ?? defaultDistDir;
   const routers: Record<string, Router> = {
-    '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir),
+    '/attendance/': recordsApi(state, attendanceApi(state, options.filesDir ?? defaultFilesDir)),
     '/project/': projectApi(state),
     '/geocode/': geocodeApi(),
   };
