@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import L from 'leaflet';
+import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
@@ -32,23 +32,17 @@ export function hueOf(type: string): number {
 
 // The default marker image is blue (hue about 207); a hue rotation tints it.
 const defaultHue = 207;
-const icons = new Map<number, L.Icon>();
-function iconOf(hue: number): L.Icon {
-  let icon = icons.get(hue);
-  if (!icon) {
-    icon = L.icon({
-      iconUrl: markerIcon,
-      iconRetinaUrl: markerIcon2x,
-      shadowUrl: markerShadow,
-      iconSize: [25, 41],
-      iconAnchor: [12, 41],
-      popupAnchor: [1, -34],
-      shadowSize: [41, 41],
-      className: `marker-hue-${hue}`,
-    });
-    icons.set(hue, icon);
-  }
-  return icon;
+function iconOf(L: typeof Leaflet, hue: number): Leaflet.Icon {
+  return L.icon({
+    iconUrl: markerIcon,
+    iconRetinaUrl: markerIcon2x,
+    shadowUrl: markerShadow,
+    iconSize: [25, 41],
+    iconAnchor: [12, 41],
+    popupAnchor: [1, -34],
+    shadowSize: [41, 41],
+    className: `marker-hue-${hue}`,
+  });
 }
 
 const hueStyles = Object.fromEntries(
@@ -88,21 +82,29 @@ export function ViewAttendanceMap({ points }: { points: MapPoint[] }) {
 
   // Runs after the state's own mount, so its markers are built.
   useEffect(() => {
-    if (!container.current) return;
-    const map = L.map(container.current, { ...s.initialView, zoomControl: true });
-    if (serverSettings.mapTileUrl !== '') {
-      L.tileLayer(serverSettings.mapTileUrl, { maxZoom: 19 }).addTo(map);
-    }
-    for (const marker of s.markers) {
-      const title = document.createElement('span');
-      // A string popup would be read as HTML.
-      title.textContent = marker.title;
-      L.marker(marker.position, { icon: iconOf(marker.hue), alt: marker.id, draggable: false })
-        .bindPopup(title)
-        .addTo(map);
-    }
+    const element = container.current;
+    if (!element) return;
+    let map: Leaflet.Map | null = null;
+    let removed = false;
+    // Leaflet needs a window as soon as it loads, so it loads with the screen.
+    void import('leaflet').then(({ default: L }) => {
+      if (removed) return;
+      map = L.map(element, { ...s.initialView, zoomControl: true });
+      if (serverSettings.mapTileUrl !== '') {
+        L.tileLayer(serverSettings.mapTileUrl, { maxZoom: 19 }).addTo(map);
+      }
+      for (const marker of s.markers) {
+        const title = document.createElement('span');
+        // A string popup would be read as HTML.
+        title.textContent = marker.title;
+        L.marker(marker.position, { icon: iconOf(L, marker.hue), alt: marker.id, draggable: false })
+          .bindPopup(title)
+          .addTo(map);
+      }
+    });
     return () => {
-      map.remove();
+      removed = true;
+      map?.remove();
     };
   }, [s]);
 
