@@ -33,7 +33,7 @@ const places = [
 ];
 
 /**
- * A month of punches before `today` for every employee with the attendance module: a punch-in and a
+ * Some forty days of punches before `today` for every employee with the attendance module: a punch-in and a
  * punch-out on working days, some days without a punch-out, and a punch-in made by the member's lead.
  */
 export function seedHistory(users: readonly FixtureUser[], today: Date): Punch[] {
@@ -41,7 +41,8 @@ export function seedHistory(users: readonly FixtureUser[], today: Date): Punch[]
   const employees = users.filter((u) => u.role === 'user' && u.attendanceManagement && !u.isFirstTime);
   employees.forEach((user, u) => {
     const lead = users.find((l) => l._id === user.addedBy && l.role === 'user');
-    for (let back = 31; back >= 1; back--) {
+    // Forty days, so that the month before always holds working days.
+    for (let back = 40; back >= 1; back--) {
       const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
       if (day.getDay() === 0 || day.getDay() === 6) continue;
       const n = back + u * 7;
