@@ -54,6 +54,21 @@ describe('ViewImage', () => {
     await expect.poll(shown).toBe(0);
   });
 
+  it('does not turn the page at the end of a pinch', async () => {
+    await renderScreen(<ViewImage photos={four} initialIndex={1} />);
+    const target = pager().element();
+    const at = (type: string, pointerId: number, clientX: number) =>
+      target.dispatchEvent(new PointerEvent(type, { pointerId, clientX, clientY: 400, bubbles: true }));
+    at('pointerdown', 1, 150);
+    at('pointerdown', 2, 250);
+    at('pointerup', 2, 380);
+    at('pointerup', 1, 20);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.element(pager()).toHaveAccessibleName('Photo 2 of 4');
+    swipe(-120);
+    await expect.element(pager()).toHaveAccessibleName('Photo 3 of 4');
+  });
+
   it.each([
     [9, 'Photo 4 of 4'],
     [-1, 'Photo 1 of 4'],

@@ -49,7 +49,8 @@ export class ViewImageState extends ScreenState {
 /** The photos of one punch, full-screen, one page each, with zoom. */
 export function ViewImage(props: ViewImageProps) {
   const s = useScreenState(() => new ViewImageState(props));
-  const start = useRef<{ x: number; y: number } | null>(null);
+  // A swipe is one pointer's gesture; a second pointer makes it a pinch.
+  const start = useRef<{ x: number; y: number; pointers: number; pinch: boolean } | null>(null);
   if (s.photos.length === 0) {
     return (
       <Box sx={{ height: '100dvh', bgcolor: '#000000', display: 'grid', placeItems: 'center' }}>
@@ -62,11 +63,21 @@ export function ViewImage(props: ViewImageProps) {
       role="region"
       aria-roledescription="carousel"
       aria-label={`Photo ${s.index + 1} of ${s.photos.length}`}
-      onPointerDown={(e) => (start.current = { x: e.clientX, y: e.clientY })}
+      onPointerDown={(e) => {
+        const from = start.current;
+        start.current = from
+          ? { ...from, pointers: from.pointers + 1, pinch: true }
+          : { x: e.clientX, y: e.clientY, pointers: 1, pinch: false };
+      }}
       onPointerUp={(e) => {
         const from = start.current;
+        if (!from) return;
+        if (from.pointers > 1) {
+          start.current = { ...from, pointers: from.pointers - 1 };
+          return;
+        }
         start.current = null;
-        if (!from || s.zoomed) return;
+        if (from.pinch || s.zoomed) return;
         const dx = e.clientX - from.x;
         if (Math.abs(dx) >= swipeDistance && Math.abs(dx) > Math.abs(e.clientY - from.y)) {
           s.turn(dx < 0 ? 1 : -1);
