@@ -87,7 +87,7 @@ export class DemoState {
   readonly tokens = new Map<string, string>();
   readonly today = new Map<string, DayState>();
   readonly punches: Punch[] = [];
-  /** Punches of the month before today, seeded anew at each reset. */
+  /** Some forty days of punches before today, seeded anew at each reset. */
   history: Punch[] = [];
   /** Files uploaded with punches, by name, served beside the stored files. */
   readonly uploads = new Map<string, { data: Buffer; type: string }>();
