@@ -18,7 +18,7 @@ test.describe('module chooser road', () => {
     request,
   }) => {
     await signIn(page, 'EMP001');
-    await expect(page.getByRole('heading', { name: 'Choose an option', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Choose an option' })).toBeVisible();
     await page.getByRole('button', { name: 'Attendance' }).click();
     await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
     await page.goBack();
@@ -40,7 +40,7 @@ test.describe('module chooser road', () => {
     await page.clock.install();
     await request.post('/__demo/fault', { data: { path: 'project/user/me', mode: 'hang' } });
     await signIn(page, 'EMP001');
-    await expect(page.getByRole('heading', { name: 'Choose an option', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Choose an option' })).toBeVisible();
     await expect(page.getByRole('progressbar')).toBeVisible();
     await page.goBack();
     await expect(page.getByText('Press again to exit')).toBeVisible();

@@ -15,7 +15,8 @@ it('after a refused "/user/me" offers both modules, each pushed over the chooser
     name: 'SelectOptions',
     services: fakeServices({ preferences: sessionPreferences('u', 't') }),
   });
-  await expect.element(page.getByRole('heading', { name: 'Choose an option', level: 2 })).toBeVisible();
+  await expect.element(page.getByRole('main').getByText('Choose an option')).toBeVisible();
+  expect(page.getByRole('heading').elements()).toHaveLength(1);
   await page.getByRole('button', { name: 'Attendance' }).click();
   await expect.poll(() => navigator.routes.map((r) => r.name)).toEqual(['SelectOptions', 'HomePage']);
   navigator.pop();
@@ -30,6 +31,7 @@ it('shows the spinner and no choices while the server has not answered', async (
     services: fakeServices({ preferences: sessionPreferences('u', 't') }),
   });
   await expect.element(page.getByRole('progressbar')).toBeVisible();
-  await expect.element(page.getByRole('heading', { name: 'Choose an option', level: 1 })).toBeVisible();
+  await expect.element(page.getByRole('heading', { name: 'Choose an option' })).toBeVisible();
   expect(page.getByRole('button', { name: 'Attendance' }).query()).toBeNull();
+  expect(page.getByRole('main').getByText('Choose an option').query()).toBeNull();
 });

@@ -73,9 +73,8 @@ export function SelectOptions() {
             overflowY: 'auto',
           }}
         >
-          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
-            Choose an option
-          </Typography>
+          {/* The app bar's title is the page's heading. */}
+          <Typography sx={{ fontSize: 24, fontWeight: 700 }}>Choose an option</Typography>
           <Box sx={{ height: 20 }} />
           <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
             <Choice label="Attendance" onClick={() => s.openAttendance()} />
