@@ -116,6 +116,16 @@ function markAttendance(state: DemoState, req: ApiRequest, by: FixtureUser, forU
     photos: form.files.filter((f) => f.field === 'photos').map((f) => f.filename),
   });
   if (!added) return { json: { status: false, msg: 'Attendance already marked', exist: true } };
+  for (const file of form.files) {
+    if (file.field === 'photos' && storedFileName(encodeURIComponent(file.filename)) !== undefined) {
+      // Served by its name's type, and only as an image: an upload is never a page of this origin.
+      const type = contentTypeOf(file.filename);
+      state.uploads.set(file.filename, {
+        data: file.data,
+        type: /^image\/(png|jpeg|webp)$/.test(type) ? type : 'application/octet-stream',
+      });
+    }
+  }
   return { json: { status: true, msg: 'Attendance marked', exist: false } };
 }
 
@@ -195,6 +205,8 @@ export function attendanceApi(state: DemoState, filesDir: string): Router {
     .getPrefix('document/get/', async (req) => {
       const name = storedFileName(req.path.slice('document/get/'.length));
       if (name === undefined) return { status: 400, json: { status: false, msg: 'Invalid file name' } };
+      const upload = state.uploads.get(name);
+      if (upload) return { file: upload.data, contentType: upload.type };
       const path = join(filesDir, name);
       const info = await stat(path).catch(() => undefined);
       if (!info?.isFile()) return { status: 404, json: { status: false, msg: 'File not found' } };

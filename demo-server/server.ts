@@ -11,6 +11,7 @@ import type { FaultMode } from './faults.ts';
 import { geocodeApi } from './geocode.ts';
 import { passwordApi } from './password_api.ts';
 import { projectApi } from './project_api.ts';
+import { recordsApi } from './records_api.ts';
 import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
 import { DemoState, defaultFilesDir, loadFixture } from './state.ts';
 import type { Fixture } from './state.ts';
@@ -283,7 +284,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const journal: JournalEntry[] = [];
   const distDir = options.distDir ?? defaultDistDir;
   const routers: Record<string, Router> = {
-    '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir).include(passwordApi(state)),
+    '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir)
+      .include(passwordApi(state))
+      .include(recordsApi(state)),
     '/project/': projectApi(state),
     '/geocode/': geocodeApi(),
   };

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { seedHistory } from './history.ts';
 
 export interface FixtureOrganisation {
   _id: string;
@@ -100,6 +101,10 @@ export class DemoState {
   readonly tokens = new Map<string, string>();
   readonly today = new Map<string, DayState>();
   readonly punches: Punch[] = [];
+  /** Some forty days of punches before today, seeded anew at each reset. */
+  history: Punch[] = [];
+  /** Files uploaded with punches, by name, served beside the stored files. */
+  readonly uploads = new Map<string, { data: Buffer; type: string }>();
   /** Push tokens by device id, with the user who registered them. */
   readonly deviceTokens = new Map<string, { user: string; deviceToken: string }>();
 
@@ -120,6 +125,8 @@ export class DemoState {
     this.tokens.clear();
     this.today.clear();
     this.punches.length = 0;
+    this.history = seedHistory(this.users, new Date());
+    this.uploads.clear();
     this.deviceTokens.clear();
     this.recoveries.clear();
     this.outbox.length = 0;

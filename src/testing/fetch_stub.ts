@@ -1,0 +1,35 @@
+import { vi } from 'vitest';
+
+/** What a stubbed server does with one request: a JSON reply, a body as text, no reply, or never answering. */
+export type StubAnswer = { json: unknown } | { text: string } | 'no-reply' | 'hang';
+
+export interface StubbedRequest {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/**
+ * For component tests: answers the app's requests by their path (after the server's base address)
+ * and records them. A path without an answer gets no reply.
+ */
+export function stubFetch(
+  answers: Record<string, StubAnswer | ((body: Record<string, unknown>) => StubAnswer)>,
+) {
+  const requests: StubbedRequest[] = [];
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const request = new Request(input, init);
+    const path = new URL(request.url).pathname.replace(/^\/(attendance|project)\/?/, '');
+    const text = await request.text();
+    const body = (text === '' ? {} : (JSON.parse(text) ?? {})) as Record<string, unknown>;
+    requests.push({ path, body });
+    const found = answers[path];
+    const answer = typeof found === 'function' ? found(body) : (found ?? 'no-reply');
+    if (answer === 'hang') return new Promise<Response>(() => {});
+    if (answer === 'no-reply') throw new TypeError('Failed to fetch');
+    if ('json' in answer) {
+      return new Response(JSON.stringify(answer.json), { headers: { 'Content-Type': 'application/json' } });
+    }
+    return new Response(answer.text, { headers: { 'Content-Type': 'text/html' } });
+  });
+  return { requests, restore: () => spy.mockRestore() };
+}

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { NetworkFailScreen } from '../../../NetworkCalls/network_fail_screen';
+import { WaveSpinner } from './wave_spinner';
+
+export interface ScreenBodyProps {
+  loading: boolean;
+  /** Shows the network-failure screen. */
+  failed?: boolean;
+  /** Shows `emptyText` instead of the content. */
+  empty?: boolean;
+  emptyText?: string;
+  children?: ReactNode;
+}
+
+/** A screen's body chosen from its flags: loading, then failure, then empty, then the content. */
+export function ScreenBody({ loading, failed = false, empty = false, emptyText, children }: ScreenBodyProps) {
+  if (loading)
+    return (
+      <Centred>
+        <WaveSpinner />
+      </Centred>
+    );
+  if (failed) return <NetworkFailScreen />;
+  if (empty)
+    return (
+      <Centred>
+        <Typography>{emptyText}</Typography>
+      </Centred>
+    );
+  return <>{children}</>;
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: '60dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,43 @@
+import { UTCDate } from '@date-fns/utc';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+// Date, then optionally a blank or "T" with hours, minutes, seconds and a fraction, then a zone.
+const dateTextPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?(?:\s*(Z|z|[+-]\d{2}(?::?\d{2})?))?$/;
+
+/**
+ * A date-time text as the servers send it, for display: its fields as written when it has no zone,
+ * the UTC date and time of its moment when it has one. Null when the text is no such date-time.
+ */
+export function parseDateText(text: string): UTCDate | null {
+  const m = dateTextPattern.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((p) => Number(p ?? 0));
+  const millis = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3) || 0);
+  if (month! < 1 || month! > 12 || day! < 1 || day! > 31 || hour > 24 || minute > 59 || second > 59) {
+    return null;
+  }
+  const utc = new UTCDate(0);
+  utc.setUTCFullYear(year!, month! - 1, day);
+  utc.setUTCHours(hour, minute, second, millis);
+  if (utc.getUTCDate() !== day) return null;
+  const zone = m[8];
+  if (zone !== undefined && zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const [hours = 0, minutes = 0] = [zone.slice(1, 3), zone.slice(3).replace(':', '')].map(Number);
+    return new UTCDate(utc.getTime() - sign * (hours * 60 + minutes) * 60_000);
+  }
+  return utc;
+}
+
+/** `date` with a date-fns pattern in en-US, e.g. "MMMM d, y" or "h:mm a". */
+export function formatDate(date: Date, pattern: string): string {
+  return format(date, pattern, { locale: enUS });
+}
+
+/** The long date of en-US ("yMMMMd"): "April 1, 2020". */
+export const longDate = (date: Date): string => formatDate(date, 'MMMM d, y');
+
+/** The short time of en-US ("jm"): "9:05 AM". */
+export const shortTime = (date: Date): string => formatDate(date, 'h:mm a');
