@@ -316,3 +316,30 @@ describe('file format', () => {
     }).toThrow('Record is immutable. Clone to modify it');
   });
 });
+
+describe('file lock', () => {
+  it('holds the file from the open to the close; a second opener waits, or fails at once with code 4', async () => {
+    const fs = new MemoryFileSystemIo();
+    const first = await openDatabaseIn(fs, path);
+    await addRecord(first, 'one');
+    expect(fs.isLocked(path)).toBe(true);
+
+    const refused = await openDatabaseIn(fs, path, { waitForLock: false }).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(DatabaseException);
+    expect((refused as DatabaseException).code).toBe(DatabaseException.errDatabaseLocked);
+    expect(fs.count('read')).toBe(1);
+
+    let secondOpened = false;
+    const second = openDatabaseIn(fs, path).then((db) => ((secondOpened = true), db));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(secondOpened).toBe(false);
+    await first.close();
+    expect(recordTexts(await second)).toEqual(['1="one"']);
+  });
+
+  it('releases the file when the open fails', async () => {
+    const fs = fileWith('{"version":1,"tessarb":1,"codec":"x"}');
+    await expect(openDatabaseIn(fs, path)).rejects.toThrow('Invalid codec signature');
+    expect(fs.isLocked(path)).toBe(false);
+  });
+});

@@ -16,6 +16,7 @@ import {
   type ImmutableTessarbRecord,
   type TxnRecord,
 } from './record';
+import type { FileLock } from './io/file_system';
 import type { DatabaseStorage } from './storage';
 import { TessarbStore } from './store';
 import { TessarbTransaction, type CommitData } from './transaction';
@@ -97,6 +98,8 @@ export class TessarbDatabase {
    * rewrites it whole from memory instead of appending to it.
    */
   storageNeedsRewrite = false;
+  /** The file system's hold on the file, from the start of the open until the close. */
+  private fileLock: FileLock | null = null;
 
   constructor(
     public openHelper: DatabaseOpenHelperBase,
@@ -123,6 +126,8 @@ export class TessarbDatabase {
     const mode = options.mode ?? DatabaseMode.tolerant;
     let metaRead: Meta | null;
     try {
+      // 0. No other context may touch the file while this database is open.
+      this.fileLock ??= await this.storage.lock({ wait: options.waitForLock ?? true });
       // 1. Reset.
       this.closed = false;
       this.exportStat = new DatabaseExportStat();
@@ -276,6 +281,9 @@ export class TessarbDatabase {
     this.opened = false;
     this.closed = true;
     await this.openHelper.lockedCloseDatabase();
+    const lock = this.fileLock;
+    this.fileLock = null;
+    await lock?.release();
   }
 
   // ---- stores ----
