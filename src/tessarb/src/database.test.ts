@@ -161,6 +161,29 @@ describe('open and load', () => {
     expect((await openDatabaseIn(fs.afterCrash(), path)).meta?.version).toBe(2);
   });
 
+  it('a version callback that fails writes no version line, so the next open runs it again', async () => {
+    for (const lines of [[], [meta, '{"key":1,"value":"a"}']]) {
+      const fs = fileWith(...lines);
+      const before = fs.readText(path);
+      const failing = openDatabaseIn(fs, path, {
+        version: 2,
+        onVersionChanged: async (database) => {
+          await addRecord(database as TessarbDatabase, 'half-migrated');
+          throw new Error('migration failed');
+        },
+      });
+      await expect(failing).rejects.toThrow('migration failed');
+      expect(fs.readText(path)).toBe(before);
+      const calls: Array<[number, number]> = [];
+      const db = await openDatabaseIn(fs.afterCrash(), path, {
+        version: 2,
+        onVersionChanged: (_database, oldVersion, newVersion) => calls.push([oldVersion, newVersion]),
+      });
+      expect(calls).toEqual([[lines.length === 0 ? 0 : 1, 2]]);
+      expect(recordTexts(db)).toEqual(lines.length === 0 ? [] : ['1="a"']);
+    }
+  });
+
   it('returns an opened database again without reading the file', async () => {
     const fs = new MemoryFileSystemIo();
     const db = await openDatabaseIn(fs, path);
