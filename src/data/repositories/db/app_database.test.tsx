@@ -9,6 +9,7 @@ import { OtherTabNotice, otherTabText } from '../../../ui/app/widgets/other_tab_
 import { AttendanceModel } from '../../models/attendance_model';
 import { AppDatabase } from './app_database';
 import { DatabaseService } from './database_service';
+import { startStoreWorker } from './store_worker_file_system';
 import { WorkerFileSystemIo, type MessageEnd } from './worker_file_system';
 
 let documents: string;
@@ -16,7 +17,7 @@ const workers: Worker[] = [];
 
 /** The store worker as the app starts it, with the operations the page asks of it. */
 function storeWorker(): { fs: WorkerFileSystemIo; operations: string[] } {
-  const worker = new Worker(new URL('./store_worker.ts', import.meta.url), { type: 'module' });
+  const { worker } = startStoreWorker();
   workers.push(worker);
   const operations: string[] = [];
   const end: MessageEnd = {

@@ -6,22 +6,12 @@ import { DatabaseException } from '../../../tessarb/src/exception';
 import type { FileSystemIo } from '../../../tessarb/src/io/file_system';
 import { isOpfsAvailable } from '../../../tessarb/src/io/file_system_opfs';
 import { nativeStoreFileSystem, storePathOf } from './native_store_files';
-import { WorkerFileSystemIo } from './worker_file_system';
-
-/** The engine's OPFS layer in the store's dedicated worker, where appends write in place. */
-export function storeWorkerFileSystem(): WorkerFileSystemIo {
-  const worker = new Worker(new URL('./store_worker.ts', import.meta.url), { type: 'module' });
-  const fs = new WorkerFileSystemIo(worker);
-  worker.addEventListener('error', (event) => {
-    fs.fail(new Error(`The store worker failed: ${event.message || 'it did not start'}`));
-  });
-  return fs;
-}
+import { startStoreWorker } from './store_worker_file_system';
 
 /** The file system the app's store lives on: the plugin's files on native builds, OPFS in a browser. */
 function platformFileSystem(): FileSystemIo {
   if (Capacitor.isNativePlatform()) return nativeStoreFileSystem();
-  if (isOpfsAvailable() && typeof Worker === 'function') return storeWorkerFileSystem();
+  if (isOpfsAvailable() && typeof Worker === 'function') return startStoreWorker().fs;
   throw new Error('No file system for the store here: tests set one with AppDatabase.setFileSystem');
 }
 
