@@ -8,10 +8,18 @@ import { isOpfsAvailable } from '../../../tessarb/src/io/file_system_opfs';
 import { nativeStoreFileSystem, storePathOf } from './native_store_files';
 import { startStoreWorker } from './store_worker_file_system';
 
+interface PlatformFileSystem {
+  fs: FileSystemIo;
+  dispose(): void;
+}
+
 /** The file system the app's store lives on: the plugin's files on native builds, OPFS in a browser. */
-function platformFileSystem(): FileSystemIo {
-  if (Capacitor.isNativePlatform()) return nativeStoreFileSystem();
-  if (isOpfsAvailable() && typeof Worker === 'function') return startStoreWorker().fs;
+function platformFileSystem(): PlatformFileSystem {
+  if (Capacitor.isNativePlatform()) return { fs: nativeStoreFileSystem(), dispose: () => {} };
+  if (isOpfsAvailable() && typeof Worker === 'function') {
+    const { fs, worker } = startStoreWorker();
+    return { fs, dispose: () => worker.terminate() };
+  }
   throw new Error('No file system for the store here: tests set one with AppDatabase.setFileSystem');
 }
 
@@ -23,7 +31,9 @@ function isLocked(error: unknown): boolean {
 export class AppDatabase {
   static readonly instance = new AppDatabase();
 
-  private fs: FileSystemIo | null = null;
+  /** The file system tests chose; else the platform's, made at each open until one succeeds. */
+  private chosen: FileSystemIo | null = null;
+  private platform: PlatformFileSystem | null = null;
   private opening: Promise<TessarbDatabase> | null = null;
   private readonly waitListeners = new Set<(waiting: boolean) => void>();
   private waiting = false;
@@ -63,8 +73,20 @@ export class AppDatabase {
   }
 
   private async open(): Promise<TessarbDatabase> {
+    const platform = this.chosen ? null : platformFileSystem();
+    try {
+      const database = await this.openOn(this.chosen ?? platform!.fs);
+      this.platform = platform;
+      return database;
+    } catch (error) {
+      // A worker that failed to start is not tried again: the next open starts a new one.
+      platform?.dispose();
+      throw error;
+    }
+  }
+
+  private async openOn(fs: FileSystemIo): Promise<TessarbDatabase> {
     const files = services().files;
-    const fs = (this.fs ??= platformFileSystem());
     const path = fs.absolute(storePathOf(files.join(await files.documentsDirectory(), 'demo.db')));
     try {
       return await new DatabaseFactoryFs(fs).openDatabase(path, { syncAppends: true, waitForLock: false });
@@ -84,8 +106,11 @@ export class AppDatabase {
   static async setFileSystem(fs: FileSystemIo | null): Promise<void> {
     const app = AppDatabase.instance;
     const previous = app.opening;
+    const platform = app.platform;
     app.opening = null;
-    app.fs = fs;
+    app.platform = null;
+    app.chosen = fs;
     await previous?.then((database) => database.close()).catch(() => {});
+    platform?.dispose();
   }
 }
