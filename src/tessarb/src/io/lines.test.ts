@@ -50,3 +50,15 @@ describe('strict UTF-8', () => {
     ]);
   });
 });
+
+describe('a very long line', () => {
+  it('is split in time linear in its length, however small the chunks', async () => {
+    // 4 MB in 1 KB chunks: joining the line anew at every chunk would copy about 8 GB.
+    const line = bytes('{"key":1,"value":"' + 'x'.repeat(4 * 1024 * 1024) + '"}\n');
+    const started = performance.now();
+    const lines = await collect(decodeLines(chunked(line, 1024)));
+    const elapsed = performance.now() - started;
+    expect(lines.map((l) => l.length)).toEqual([line.length - 1]);
+    expect(elapsed).toBeLessThan(1500);
+  });
+});
