@@ -356,14 +356,6 @@ export class TessarbDatabase {
     return this.findStore(name) ?? this._addStore(name);
   }
 
-  loadRecord(record: ImmutableTessarbRecord): void {
-    this._recordStore(record).loadRecord(record);
-  }
-
-  _noTxnHasRecord(record: AnyTessarbRecord): boolean {
-    return this.findStore(record.ref.storeRef.name)?.records.has(record.key) ?? false;
-  }
-
   get needCooperate(): boolean {
     return this.cooperator.needCooperate;
   }

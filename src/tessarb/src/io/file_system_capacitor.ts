@@ -131,6 +131,7 @@ export class CapacitorFileSystemIo implements FileSystemIo {
     }
   }
 
+  /** The plugin cannot sync: `sync` (the database's `syncAppends`) is not kept here. */
   async appendBytes(path: string, bytes: Uint8Array, _options: AppendOptions): Promise<void> {
     await call(this.filesystem.appendFile({ path, data: bytesToBase64(bytes) }));
   }
@@ -157,9 +158,8 @@ export class CapacitorFileSystemIo implements FileSystemIo {
     return this.isFile(path);
   }
 
-  async syncDirectory(_path: string): Promise<void> {
-    // The plugin has no such call.
-  }
+  /** Not kept: the plugin has no such call. */
+  async syncDirectory(_path: string): Promise<void> {}
 
   toString(): string {
     return 'io';

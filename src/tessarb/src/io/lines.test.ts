@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../errors';
-import { MalformedLine, decodeLines, decodeLinesTolerant } from './lines';
+import { MalformedLine, decodeLines, readLines } from './lines';
 
 async function* chunked(bytes: Uint8Array, size: number): AsyncIterable<Uint8Array> {
   for (let i = 0; i < bytes.length; i += size) yield bytes.slice(i, i + size);
@@ -38,7 +38,7 @@ describe('strict UTF-8', () => {
   });
 
   it('delivers a malformed line as such when asked to tolerate it', async () => {
-    const lines = await collect(decodeLinesTolerant(chunked(content, 2)));
+    const lines = await collect(readLines(chunked(content, 2), true));
     expect(lines[0]).toBe('ok');
     expect(lines[1]).toBeInstanceOf(MalformedLine);
     expect(lines[2]).toBe('after');

@@ -140,10 +140,3 @@ function byteLinesOfBlock(block: Uint8Array): Uint8Array[] {
 export function decodeLines(chunks: AsyncIterable<Uint8Array>): AsyncIterable<string> {
   return readLines(chunks, false) as AsyncIterable<string>;
 }
-
-/** As `decodeLines`, but a malformed line is delivered as a `MalformedLine`. */
-export function decodeLinesTolerant(
-  chunks: AsyncIterable<Uint8Array>,
-): AsyncIterable<string | MalformedLine> {
-  return readLines(chunks, true);
-}
