@@ -131,11 +131,27 @@ const exponentCandidate = /\d[eE][-+]?\d/;
 const exponent = /(?:^|[:,[])\s*-?\d+(?:\.\d+)?[eE]/;
 // - A fraction of zeros only: 2.0 is a real the platform gives as the integer 2.
 const zeroFraction = /\.0+(?:[,\]}\s]|$)/;
-// - 16 or more digits, with or without a point: an integer beyond 2^53 (which has 16), or a fraction so
-//   long that the platform may round it to an integral value (2.0000000000000001, 0.99999999999999999).
-//   With at most 15 digits, a literal with a fraction never reads as an integral value. A number
-//   starts after ":", ",", "[", "-" or a space, or at the start.
-const longDigits = /(?:^|[:,[\s-])\d[\d.]{15}/;
+// - An integer of 16 digits or more: 2^53 has 16.
+const longInteger = /(?:^|[:,[\s-])\d{16}/;
+// - A fraction so close to an integer that the platform rounds it to one (2.0000000000000001,
+//   0.99999999999999999): a literal with d digits before the point, whose fraction starts with r
+//   zeros or r nines, reads as an integer only when d + r is 15 or more (the gate takes 14). Such a
+//   literal has 7 digits before the point and a 0 or 9 after it, or 14 digits before it, or a run
+//   of 7 zeros or nines after it.
+const nearIntegerCandidate = /\d{7}\.[09]|\d{14}\.|\.(?:0{7}|9{7})/;
+const fraction = /(\d+)\.(\d+)/g;
+
+function hasNearIntegerFraction(text: string): boolean {
+  if (!nearIntegerCandidate.test(text)) return false;
+  for (const [, whole, digits] of text.matchAll(fraction)) {
+    const first = digits![0];
+    let run = 0;
+    if (first === '0' || first === '9') while (digits![run] === first) run++;
+    if (whole!.length + run >= 14) return true;
+  }
+  return false;
+}
+
 // - A member name of digits only, which the platform's objects put first; and any escape.
 const digitMemberCandidate = /\d"\s*:/;
 const digitMember = /"\d+"\s*:/;
@@ -143,7 +159,7 @@ const digitMember = /"\d+"\s*:/;
 function platformReadable(text: string): boolean {
   if (text.indexOf('\\') >= 0) return false;
   if (exponentCandidate.test(text) && exponent.test(text)) return false;
-  if (zeroFraction.test(text) || longDigits.test(text)) return false;
+  if (zeroFraction.test(text) || longInteger.test(text) || hasNearIntegerFraction(text)) return false;
   return !(digitMemberCandidate.test(text) && digitMember.test(text));
 }
 
