@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { mainStoreRef } from './api/store_ref';
 import { DatabaseExportStat, DatabaseMode, needsCompaction } from './database_mode';
 import { MemoryFileSystemError, MemoryFileSystemIo } from './io/file_system_memory';
 import { encodeMap } from './record';
@@ -275,5 +276,28 @@ describe('records read from the file and not touched since', () => {
     const reopened = await openDatabaseIn(fs.afterCrash(), '/d/demo.db');
     expect(recordTexts(reopened, 's')).toEqual(recordTexts(db, 's'));
     expect(recordTexts(reopened)).toEqual(recordTexts(db));
+  });
+});
+
+describe('compaction of a large database', () => {
+  it('writes the temporary file in chunks, the last one synced, and the file reads back whole', async () => {
+    const fs = new MemoryFileSystemIo();
+    const db = await openDatabaseIn(fs, path);
+    const text = 'x'.repeat(1000);
+    await db.transaction(async (txn) => {
+      const store = db.getTessarbStore(mainStoreRef);
+      for (let i = 1; i <= 3000; i++) await store.txnPut(txn, `${text}${i}`, i);
+    });
+    const journal = fs.journal.length;
+    await db.txnCompact();
+    const tmpWrites = fs.journal
+      .slice(journal)
+      .filter((j) => j.startsWith(`append ${tmpPath}`) || j === `sync ${tmpPath}`);
+    expect(tmpWrites.length).toBeGreaterThanOrEqual(4);
+    expect(tmpWrites.filter((j) => j.startsWith('sync'))).toEqual([`sync ${tmpPath}`]);
+    expect(tmpWrites.at(-1)).toBe(`sync ${tmpPath}`);
+    const reopened = await openDatabaseIn(fs.afterPowerLoss(), path);
+    expect(recordTexts(reopened)).toHaveLength(3000);
+    expect(recordTexts(reopened)[2999]).toBe(`3000="${text}3000"`);
   });
 });

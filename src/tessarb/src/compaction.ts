@@ -2,7 +2,6 @@ import type { TessarbDatabase } from './database';
 import { DatabaseExportStat } from './database_mode';
 import { StateError } from './errors';
 import { encodeMap } from './record';
-import type { Value } from './value';
 
 /** About this many characters of lines are written to the temporary file at a time. */
 const chunkCharacters = 1 << 20;
@@ -38,16 +37,6 @@ export async function txnCompact(database: TessarbDatabase): Promise<void> {
     chunkLength += line.length + 1;
     if (chunkLength >= chunkCharacters) await writeChunk(false);
   };
-  const _addLine = async (map: Map<string, Value>) => {
-    let line: string;
-    try {
-      line = encodeMap(map);
-    } catch (error) {
-      console.log(map, error, (error as Error).stack);
-      throw error;
-    }
-    await _addStringLine(line);
-  };
 
   // 2. Start from an empty temporary file: a stale one is never appended to.
   await tmpStorage.delete();
@@ -60,11 +49,7 @@ export async function txnCompact(database: TessarbDatabase): Promise<void> {
 
   // 4. One line per live record, store by store in creation order.
   for (const store of database.getCurrentStores()) {
-    for (const record of store.currentRecords) {
-      const line = record.platformLine();
-      if (line === null) await _addLine(record.toDatabaseRowMap());
-      else await _addStringLine(line);
-    }
+    for (const record of store.currentRecords) await _addStringLine(record.toLine());
   }
 
   // 5. The rest, made durable with its directory entry before the database file goes.

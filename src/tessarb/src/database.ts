@@ -2,7 +2,7 @@ import { mainStoreName, type TessarbStoreRef } from './api/store_ref';
 import { txnCompact } from './compaction';
 import { Cooperator } from './cooperator';
 import { DatabaseExportStat, DatabaseMode, needsCompaction, type DatabaseOpenOptions } from './database_mode';
-import { StateError } from './errors';
+import { FormatException, StateError } from './errors';
 import { DatabaseException } from './exception';
 import { readLine } from './load';
 import type { Lock } from './lock';
@@ -17,7 +17,7 @@ import {
   type TxnRecord,
 } from './record';
 import type { FileLock } from './io/file_system';
-import type { DatabaseStorage } from './storage';
+import type { DamagedLine, DatabaseStorage } from './storage';
 import { TessarbStore } from './store';
 import { TessarbTransaction, type CommitData } from './transaction';
 import type { Integer, Key, Value } from './value';
@@ -59,6 +59,12 @@ class PendingStorageOperation {
     // The committing caller awaits `done`; this keeps an unobserved failure from being reported twice.
     this.done.catch(() => {});
   }
+}
+
+/** A decoding failure of a line, with the line's number and the file's path in its message. */
+function namingLine(error: unknown, lineNumber: number, path: string): unknown {
+  if (!(error instanceof FormatException) || error.message === 'Invalid database format') return error;
+  return new FormatException(`${error.message}, in line ${lineNumber} of ${path}`);
 }
 
 interface UnsettledKey {
@@ -201,13 +207,19 @@ export class TessarbDatabase {
   ): Promise<{ meta: Meta | null; needCompact: boolean }> {
     const tolerant = mode.equals(DatabaseMode.tolerant);
     let meta: Meta | null = null;
-    let needCompact = false;
-    let isFirstLine = true;
-    for await (const lines of this.storage.readLineBatches({ tolerateMalformed: tolerant })) {
+    const damaged: DamagedLine[] = [];
+    const ending = { unterminated: false };
+    let lineNumber = 0;
+    for await (const lines of this.storage.readLineBatches({ tolerateMalformed: tolerant, ending })) {
       for (const line of lines) {
+        lineNumber++;
         this.exportStat.lineCount++;
-        const content = readLine(this, line, isFirstLine, tolerant);
-        isFirstLine = false;
+        let content;
+        try {
+          content = readLine(this, line, lineNumber === 1, tolerant);
+        } catch (error) {
+          throw namingLine(error, lineNumber, this.path);
+        }
         switch (content.kind) {
           case 'meta':
             checkCodecEncodedSignature(codec, content.meta.codecSignature);
@@ -217,13 +229,21 @@ export class TessarbDatabase {
             this._loadFileRecord(content.record);
             break;
           case 'damaged':
-            needCompact = true;
+            damaged.push({ lineNumber, line });
             if (content.record) this._loadFileRecord(content.record);
             break;
         }
       }
     }
-    return { meta, needCompact };
+    this.fileNeedsLineEnd = ending.unterminated;
+    if (damaged.length > 0) {
+      // The compaction that follows removes them from the file: keep a copy first.
+      const sidePath = await this.storage.saveDamagedLines(damaged);
+      for (const { lineNumber } of damaged) {
+        this.logger.warning(`damaged line ${lineNumber} of ${this.path} dropped, copied to ${sidePath}`);
+      }
+    }
+    return { meta, needCompact: damaged.length > 0 };
   }
 
   private _loadFileRecord(record: ImmutableTessarbRecord): void {
@@ -334,14 +354,6 @@ export class TessarbDatabase {
   _recordStore(record: AnyTessarbRecord): TessarbStore {
     const name = record.ref.storeRef.name;
     return this.findStore(name) ?? this._addStore(name);
-  }
-
-  loadRecord(record: ImmutableTessarbRecord): void {
-    this._recordStore(record).loadRecord(record);
-  }
-
-  _noTxnHasRecord(record: AnyTessarbRecord): boolean {
-    return this.findStore(record.ref.storeRef.name)?.records.has(record.key) ?? false;
   }
 
   get needCooperate(): boolean {
@@ -556,16 +568,7 @@ export class TessarbDatabase {
 
   private _commitLines(txnRecords: readonly TxnRecord[], meta: Meta | null): string[] {
     const lines = meta ? [encodeMap(meta.toMap())] : [];
-    for (const txnRecord of txnRecords) {
-      const map = txnRecord.record._toBaseMap();
-      map.set('value', txnRecord.record.rawValue);
-      try {
-        lines.push(encodeMap(map));
-      } catch (error) {
-        console.log(map, error, (error as Error).stack);
-        throw error;
-      }
-    }
+    for (const txnRecord of txnRecords) lines.push(txnRecord.record.toLine());
     return lines;
   }
 

@@ -90,7 +90,7 @@ export class _IoIOSink {
   close(): Promise<void> {
     const bytes = encoder.encode(this.parts.join(''));
     this.parts.length = 0;
-    return _wrap(this.file.fs, this.file.fs.appendBytes(this.file.ioFile, bytes, this.options));
+    return this.file.appendBytes(bytes, this.options);
   }
 }
 
@@ -112,6 +112,11 @@ export class FileIo {
 
   openWrite(_mode: FileMode = FileMode.append, options: AppendOptions = {}): _IoIOSink {
     return new _IoIOSink(this, options);
+  }
+
+  /** Appends bytes as they are, creating a missing file. */
+  appendBytes(bytes: Uint8Array, options: AppendOptions = {}): Promise<void> {
+    return _wrap(this.fs, this.fs.appendBytes(this.ioFile, bytes, options));
   }
 
   async create(): Promise<FileIo> {

@@ -218,9 +218,8 @@ export class OpfsFileSystemIo implements FileSystemIo {
     return this.isFile(path);
   }
 
-  async syncDirectory(_path: string): Promise<void> {
-    // The browser keeps directory entries itself; there is nothing to ask for.
-  }
+  /** Not kept: the browser keeps directory entries itself and offers no way to sync them. */
+  async syncDirectory(_path: string): Promise<void> {}
 
   /** An exclusive Web Lock "tessarb:" + absolute path, shared by every tab and worker of the origin. */
   lockFile(path: string, options: { wait: boolean }): Promise<FileLock> {
