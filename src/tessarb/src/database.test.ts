@@ -5,6 +5,7 @@ import { DatabaseMode } from './database_mode';
 import { FormatException } from './errors';
 import { DatabaseException } from './exception';
 import { MemoryFileSystemIo } from './io/file_system_memory';
+import { Logger } from './logger';
 import { addRecord, deleteRecord, openDatabaseIn, putRecord, recordTexts } from './testing/records';
 import { TessarbReal, ImmutableMap, type Value } from './value';
 
@@ -161,6 +162,29 @@ describe('open and load', () => {
     expect((await openDatabaseIn(fs.afterCrash(), path)).meta?.version).toBe(2);
   });
 
+  it('a version callback that fails writes no version line, so the next open runs it again', async () => {
+    for (const lines of [[], [meta, '{"key":1,"value":"a"}']]) {
+      const fs = fileWith(...lines);
+      const before = fs.readText(path);
+      const failing = openDatabaseIn(fs, path, {
+        version: 2,
+        onVersionChanged: async (database) => {
+          await addRecord(database as TessarbDatabase, 'half-migrated');
+          throw new Error('migration failed');
+        },
+      });
+      await expect(failing).rejects.toThrow('migration failed');
+      expect(fs.readText(path)).toBe(before);
+      const calls: Array<[number, number]> = [];
+      const db = await openDatabaseIn(fs.afterCrash(), path, {
+        version: 2,
+        onVersionChanged: (_database, oldVersion, newVersion) => calls.push([oldVersion, newVersion]),
+      });
+      expect(calls).toEqual([[lines.length === 0 ? 0 : 1, 2]]);
+      expect(recordTexts(db)).toEqual(lines.length === 0 ? [] : ['1="a"']);
+    }
+  });
+
   it('returns an opened database again without reading the file', async () => {
     const fs = new MemoryFileSystemIo();
     const db = await openDatabaseIn(fs, path);
@@ -314,5 +338,118 @@ describe('file format', () => {
     expect(() => {
       record.value = 'y';
     }).toThrow('Record is immutable. Clone to modify it');
+  });
+});
+
+describe('file lock', () => {
+  it('holds the file from the open to the close; a second opener waits, or fails at once with code 4', async () => {
+    const fs = new MemoryFileSystemIo();
+    const first = await openDatabaseIn(fs, path);
+    await addRecord(first, 'one');
+    expect(fs.isLocked(path)).toBe(true);
+
+    const refused = await openDatabaseIn(fs, path, { waitForLock: false }).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(DatabaseException);
+    expect((refused as DatabaseException).code).toBe(DatabaseException.errDatabaseLocked);
+    expect(fs.count('read')).toBe(1);
+
+    let secondOpened = false;
+    const second = openDatabaseIn(fs, path).then((db) => ((secondOpened = true), db));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(secondOpened).toBe(false);
+    await first.close();
+    expect(recordTexts(await second)).toEqual(['1="one"']);
+  });
+
+  it('releases the file when the open fails', async () => {
+    const fs = fileWith('{"version":1,"tessarb":1,"codec":"x"}');
+    await expect(openDatabaseIn(fs, path)).rejects.toThrow('Invalid codec signature');
+    expect(fs.isLocked(path)).toBe(false);
+  });
+});
+
+describe('nothing read is lost', () => {
+  it.each([
+    ['an exponent beyond the reals', '1e400'],
+    ['a 400-digit integer', '1' + '0'.repeat(399)],
+  ])('%s: a tolerant open drops the line as damaged, and the file compacts and reopens', async (_name, n) => {
+    const fs = fileWith(meta, '{"key":1,"value":"a"}', `{"key":2,"value":${n}}`, '{"key":3,"value":"c"}');
+    const db = await openDatabaseIn(fs, path);
+    expect(recordTexts(db)).toEqual(['1="a"', '3="c"']);
+    for (let i = 0; i < 7; i++) await putRecord(db, 1, i);
+    const reopened = await openDatabaseIn(fs.afterCrash(), path, { mode: DatabaseMode.openExisting });
+    expect(recordTexts(reopened)).toEqual(['1=6', '3="c"']);
+    expect(fs.readText(`${path}.damaged`)).toBe(`3: {"key":2,"value":${n}}\n`);
+  });
+
+  it('without tolerance the open fails naming the line, and the file stays as it was', async () => {
+    const fs = fileWith(meta, '{"key":1,"value":[1e400]}');
+    const before = fs.readText(path);
+    await expect(openDatabaseIn(fs, path, { mode: DatabaseMode.openExisting })).rejects.toThrow(
+      `Number out of range: 1e400 (at character 19), in line 2 of ${path}`,
+    );
+    expect(fs.readText(path)).toBe(before);
+  });
+
+  it('copies every dropped line with its number to "demo.db.damaged", synced and logged, before compacting', async () => {
+    const fs = new MemoryFileSystemIo();
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    const damaged = [
+      bytes('{"key":2,"value":"torn'),
+      bytes('{"a":1}'),
+      bytes('{"key":[1],"value":0}'),
+      new Uint8Array([0x7b, 0xc3, 0x7d]),
+    ];
+    const lines = [bytes(meta), bytes('{"key":1,"value":"a"}'), ...damaged, bytes('{"key":3,"value":"c"}')];
+    fs.writeFile(path, new Uint8Array(lines.flatMap((line) => [...line, 0x0a])));
+    const warnings: string[] = [];
+    const stop = Logger.get('Tessarb').listen((record) => warnings.push(record.message));
+    const db = await openDatabaseIn(fs, path);
+    stop();
+    expect(recordTexts(db)).toEqual(['1="a"', '3="c"']);
+    expect(db.exportStat.compactCount).toBe(1);
+    const side = fs.afterPowerLoss().readFile(`${path}.damaged`);
+    expect(side).toEqual(
+      new Uint8Array(damaged.flatMap((line, i) => [...bytes(`${i + 3}: `), ...line, 0x0a])),
+    );
+    expect(warnings).toEqual(
+      [3, 4, 5, 6].map((n) => `damaged line ${n} of ${path} dropped, copied to ${path}.damaged`),
+    );
+  });
+
+  it('fails the open rather than drop a line it cannot copy', async () => {
+    const fs = fileWith(meta, '{"key":1,"value":"a"}', 'garbage');
+    const before = fs.readText(path);
+    fs.failOn('append');
+    await expect(openDatabaseIn(fs, path)).rejects.toThrow();
+    expect(fs.readText(path)).toBe(before);
+  });
+});
+
+describe('a last line without its line end', () => {
+  const record1 = '{"key":1,"value":"a"}';
+
+  it.each([false, true])('gets one before the next append (synced appends %s)', async (syncAppends) => {
+    const fs = new MemoryFileSystemIo();
+    fs.writeFile(path, `${meta}\n${record1}`);
+    const db = await openDatabaseIn(fs, path, { syncAppends });
+    await putRecord(db, 2, 'b');
+    expect(fs.readText(path)).toBe(`${meta}\n${record1}\n{"key":2,"value":"b"}\n`);
+    await putRecord(db, 3, 'c');
+    expect(fs.readText(path)).toBe(`${meta}\n${record1}\n{"key":2,"value":"b"}\n{"key":3,"value":"c"}\n`);
+  });
+
+  it('left by a power loss just before the line feed, keeps the next acknowledged commit', async () => {
+    const first = new MemoryFileSystemIo();
+    const db = await openDatabaseIn(first, path, { syncAppends: true });
+    first.tearAppend(1, record1.length);
+    await expect(putRecord(db, 1, 'a')).rejects.toThrow();
+    const second = first.afterCrash();
+    expect(second.readText(path)).toBe(`${meta}\n${record1}`);
+    const reopened = await openDatabaseIn(second, path, { syncAppends: true });
+    await putRecord(reopened, 2, 'b');
+    const afterPowerLoss = await openDatabaseIn(second.afterPowerLoss(), path);
+    expect(recordTexts(afterPowerLoss)).toEqual(['1="a"', '2="b"']);
+    expect(afterPowerLoss.exportStat.compactCount).toBe(0);
   });
 });

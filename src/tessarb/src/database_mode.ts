@@ -24,8 +24,22 @@ export interface DatabaseOpenOptions {
   readonly onVersionChanged?: ((database: unknown, oldVersion: number, newVersion: number) => unknown) | null;
   readonly mode?: DatabaseMode | null;
   readonly codec?: unknown;
-  /** Make every committed line durable on the device before the commit's call completes. */
+  /**
+   * Make every committed line durable on the device before the commit's call completes, and the
+   * file's directory entry after a create or a compaction. Not every file system can keep this:
+   * - Capacitor (`CapacitorFileSystemIo`): the plugin has no sync at all, so neither lines nor
+   *   directory entries are synced; a commit is in the file, but a power loss may still take it.
+   * - OPFS (`OpfsFileSystemIo`): lines are flushed (in a worker, through the sync access handle;
+   *   on the main thread the browser writes them when the stream closes), but the browser offers
+   *   no directory sync, so the entry written by a compaction's rename is left to the browser.
+   * - Node and memory: both are kept.
+   */
   readonly syncAppends?: boolean;
+  /**
+   * Where the file system locks files (OPFS): wait while another context holds the database's file
+   * (the default), or fail at once with `DatabaseException.errDatabaseLocked`.
+   */
+  readonly waitForLock?: boolean;
 }
 
 /** The statistics of a database file's lines. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from './errors';
 import { decodeJson, decodeJsonExact, encodeJson, parseForPlatform, platformToValue } from './json';
+import { readLine } from './load';
 import { TessarbReal, type Value } from './value';
 
 describe('numbers keep their kind through a write and a read', () => {
@@ -102,5 +103,93 @@ describe('texts the platform parser reads alone', () => {
     ['an escape', '{"a":"\\u0031"}'],
   ])('are refused when they hold %s', (_name, text) => {
     expect(parseForPlatform(text)).toBeUndefined();
+  });
+});
+
+describe('every record line reads as the exact parser reads it', () => {
+  // A small seeded generator, so that a failing literal comes back on every run.
+  let seed = 0x2545f491;
+  const next = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 0x100000000;
+  };
+  const digits = (n: number, first = '0123456789') =>
+    [...Array(n)]
+      .map((_, i) => (i === 0 ? first : '0123456789')[Math.floor(next() * (i === 0 ? first.length : 10))])
+      .join('');
+  const run = (n: number, digit: string) => digit.repeat(n);
+  const sign = () => (next() < 0.3 ? '-' : '');
+
+  const literals: string[] = [
+    '2.0000000000000001',
+    '0.99999999999999999',
+    '123456789012345.001',
+    '9007199254740993.0',
+    '-0',
+    '-0.0',
+    '-0e0',
+    '0.' + run(330, '0') + '1',
+    '1e400',
+    '-1e400',
+    '1' + run(399, '0'),
+    '1e-400',
+    '4.9e-324',
+    '1.7976931348623157e308',
+  ];
+  for (let i = 0; i < 400; i++) {
+    const intPart = next() < 0.2 ? '0' : digits(1 + Math.floor(next() * 16), '123456789');
+    const choice = next();
+    if (choice < 0.3) literals.push(sign() + intPart + '.' + digits(1 + Math.floor(next() * 24)));
+    else if (choice < 0.45)
+      literals.push(
+        sign() + intPart + '.' + run(Math.floor(next() * 20), next() < 0.5 ? '9' : '0') + digits(1),
+      );
+    else if (choice < 0.65) {
+      const exp = Math.floor(next() * 420) * (next() < 0.5 ? -1 : 1);
+      literals.push(
+        sign() + intPart + (next() < 0.5 ? '.' + digits(1 + Math.floor(next() * 5)) : '') + 'e' + exp,
+      );
+    } else literals.push(sign() + digits(15 + Math.floor(next() * 6), '123456789'));
+  }
+
+  const outcome = (read: () => unknown) => {
+    try {
+      const value = read();
+      return value instanceof TessarbReal ? ['real', value.value] : [typeof value, value];
+    } catch (error) {
+      return ['fails', (error as Error).name];
+    }
+  };
+
+  it('for generated number literals, alone, in lists and in maps', () => {
+    for (const literal of literals) {
+      for (const [line, pick] of [
+        [`{"key":1,"value":${literal}}`, (v: Value) => v],
+        [`{"key":1,"value":[0,${literal}]}`, (v: Value) => (v as Value[])[1]],
+        [`{"key":1,"value":{"n":${literal},"s":"x"}}`, (v: Value) => (v as Map<string, Value>).get('n')],
+      ] as const) {
+        const exact = outcome(() => decodeJsonExact(literal));
+        const record = outcome(() => {
+          const content = readLine(null, line, false, false);
+          if (content.kind !== 'record') throw new Error(content.kind);
+          return pick(content.record.rawValue);
+        });
+        expect([literal, record], line).toEqual([literal, exact]);
+        expect([literal, outcome(() => decodeJson(literal))]).toEqual([literal, exact]);
+        // Negative zero is kept apart from zero.
+        if (exact[0] === 'real') expect(Object.is(record[1], exact[1]), line).toBe(true);
+      }
+    }
+  });
+
+  it('writes each value so that it reads back with the same kind and value', () => {
+    for (const literal of literals) {
+      const exact = outcome(() => decodeJsonExact(literal));
+      if (exact[0] === 'fails') continue;
+      const written = encodeJson(decodeJsonExact(literal));
+      expect([literal, outcome(() => decodeJson(written))]).toEqual([literal, exact]);
+    }
   });
 });

@@ -123,36 +123,50 @@ function writeReal(value: number): string {
   return formatReal(value);
 }
 
-// A number literal that the platform parser would read as an integer though it is a real (2.0, 1e21):
-// one with an exponent, or with a fraction of zeros only. A number starts after ":", "," or "[" and ends
-// before ",", "]" or "}" (whitespace aside); texts that look so merely take the slower path. Integers
-// beyond 2^53 are caught after the parse.
-const integralReal = /(?:^|[:,[])\s*-?\d+(?:\.\d+)?[eE]|(?:^|[:,[])\s*-?\d+\.0+\s*(?:[,\]}]|$)/;
-// What every such literal holds, found faster: the exact test runs only on the lines that have it.
-const integralRealCandidate = /\d\.0+(?:[,\]}\s]|$)|\d[eE][-+]?\d/;
-const arrayIndexKey = /^(?:0|[1-9]\d{0,9})$/;
-// Beyond the numbers `integralReal` finds, what else the platform's objects would not give back as the
-// store reads them: an integer of 16 digits or more (2^53 has 16), a member name of digits only (the
-// platform orders those first), and escapes, which could spell either. Each test is a cheap one that
-// every such text passes, followed where needed by the exact one.
+// The one gate of the platform parser: a text passes only when every number and member it can hold
+// reads back from `JSON.parse` as the exact parser reads it. Texts that merely look suspicious (digits
+// in a string) take the exact path too.
+// - An exponent: 1e2 is a real the platform gives as the integer 100, 1e400 is out of range.
 const exponentCandidate = /\d[eE][-+]?\d/;
+const exponent = /(?:^|[:,[])\s*-?\d+(?:\.\d+)?[eE]/;
+// - A fraction of zeros only: 2.0 is a real the platform gives as the integer 2.
 const zeroFraction = /\.0+(?:[,\]}\s]|$)/;
-const longInteger = /[:,[\s-]\d{16}/;
-const longIntegerAtStart = /^-?\d{16}/;
+// - An integer of 16 digits or more: 2^53 has 16.
+const longInteger = /(?:^|[:,[\s-])\d{16}/;
+// - A fraction so close to an integer that the platform rounds it to one (2.0000000000000001,
+//   0.99999999999999999): a literal with d digits before the point, whose fraction starts with r
+//   zeros or r nines, reads as an integer only when d + r is 15 or more (the gate takes 14). Such a
+//   literal has 7 digits before the point and a 0 or 9 after it, or 14 digits before it, or a run
+//   of 7 zeros or nines after it.
+const nearIntegerCandidate = /\d{7}\.[09]|\d{14}\.|\.(?:0{7}|9{7})/;
+const fraction = /(\d+)\.(\d+)/g;
+
+function hasNearIntegerFraction(text: string): boolean {
+  if (!nearIntegerCandidate.test(text)) return false;
+  for (const [, whole, digits] of text.matchAll(fraction)) {
+    const first = digits![0];
+    let run = 0;
+    if (first === '0' || first === '9') while (digits![run] === first) run++;
+    if (whole!.length + run >= 14) return true;
+  }
+  return false;
+}
+
+// - A member name of digits only, which the platform's objects put first; and any escape.
 const digitMemberCandidate = /\d"\s*:/;
 const digitMember = /"\d+"\s*:/;
 
 function platformReadable(text: string): boolean {
   if (text.indexOf('\\') >= 0) return false;
-  if (exponentCandidate.test(text) && integralReal.test(text)) return false;
-  if (zeroFraction.test(text) || longInteger.test(text) || longIntegerAtStart.test(text)) return false;
+  if (exponentCandidate.test(text) && exponent.test(text)) return false;
+  if (zeroFraction.test(text) || longInteger.test(text) || hasNearIntegerFraction(text)) return false;
   return !(digitMemberCandidate.test(text) && digitMember.test(text));
 }
 
 /**
  * The platform parse of a JSON text in which the platform reads every number, and keeps every member
- * order, as the store does; undefined when the text may hold something it would not. Its objects and
- * numbers become the store's values through `platformToValue`, which cannot fail on it.
+ * order, as the store does; undefined when the text may hold something it would not, or is no JSON.
+ * Its objects and numbers become the store's values through `platformToValue`.
  */
 export function parseForPlatform(text: string): unknown {
   if (!platformReadable(text)) return undefined;
@@ -168,35 +182,17 @@ export function platformToValue(value: unknown): Value {
   return fromPlatform(value);
 }
 
-class NeedsExactParse extends Error {}
-
 /**
  * Parses one JSON text; fails with a `FormatException` on anything outside the JSON grammar. The
- * platform's parser does the work when the text holds nothing it would blur; its objects become maps.
+ * platform's parser does the work when the text passes its gate; its objects become maps.
  */
 export function decodeJson(text: string): Value {
-  if (!integralRealCandidate.test(text) || !integralReal.test(text)) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return decodeJsonExact(text);
-    }
-    try {
-      return fromPlatform(parsed);
-    } catch (error) {
-      if (!(error instanceof NeedsExactParse)) throw error;
-    }
-  }
-  return decodeJsonExact(text);
+  const parsed = parseForPlatform(text);
+  return parsed === undefined ? decodeJsonExact(text) : fromPlatform(parsed);
 }
 
 function fromPlatform(value: unknown): Value {
-  if (typeof value === 'number') {
-    if (Number.isSafeInteger(value)) return value === 0 ? 0 : value;
-    if (Number.isInteger(value)) throw new NeedsExactParse();
-    return new TessarbReal(value);
-  }
+  if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : new TessarbReal(value);
   if (value === null || typeof value !== 'object') return value as Value;
   if (Array.isArray(value)) {
     const list = new Array<Value>(value.length);
@@ -204,12 +200,7 @@ function fromPlatform(value: unknown): Value {
     return list;
   }
   const map = new Map<string, Value>();
-  for (const key in value) {
-    // The platform orders such keys first, not as written.
-    const first = key.charCodeAt(0);
-    if (first >= 0x30 && first <= 0x39 && arrayIndexKey.test(key)) throw new NeedsExactParse();
-    map.set(key, fromPlatform((value as Record<string, unknown>)[key]));
-  }
+  for (const key in value) map.set(key, fromPlatform((value as Record<string, unknown>)[key]));
   return map;
 }
 
@@ -449,11 +440,20 @@ class Parser {
     }
     this.pos = pos;
     const literal = text.slice(start, pos);
-    if (isReal) return new TessarbReal(Number(literal));
+    if (isReal) return this.real(literal, start);
     if (intDigits <= maxSafeDigits) return literal === '-0' ? 0 : Number(literal);
     const big = BigInt(literal);
     // An integer literal beyond 64 bits reads as a real, as no integer can hold it.
-    if (big < minInt64 || big > maxInt64) return new TessarbReal(Number(literal));
+    if (big < minInt64 || big > maxInt64) return this.real(literal, start);
     return normalizeInteger(big);
+  }
+
+  /** A real of a literal; one beyond the range of reals is refused, as the writer could not write it. */
+  real(literal: string, start: number): TessarbReal {
+    const value = Number(literal);
+    if (Number.isFinite(value)) return new TessarbReal(value);
+    this.pos = start;
+    const shown = literal.length > 24 ? `${literal.slice(0, 24)}…` : literal;
+    return this.fail(`Number out of range: ${shown}`);
   }
 }

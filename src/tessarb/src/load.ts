@@ -1,8 +1,8 @@
 import { ArgumentError, FormatException } from './errors';
 import { MalformedLine } from './io/lines';
-import { decodeJson, parseForPlatform } from './json';
+import { decodeJson } from './json';
 import { Meta } from './meta';
-import { ImmutableTessarbRecord, decodeString, isMapRecord, storeRefOfLine } from './record';
+import { ImmutableTessarbRecord, decodeString, isMapRecord } from './record';
 import { typeName } from './value';
 
 /** What one line of a database file holds. */
@@ -69,19 +69,8 @@ function classifyFirstLine(database: unknown, line: string): LineContent {
   return { kind: 'damaged', failure: invalidFormat() };
 }
 
-/** A record line read by the platform parser alone, or null when it needs the general reading. */
-function platformRecord(line: string): ImmutableTessarbRecord | null {
-  const parsed = parseForPlatform(line);
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const { key, store, value, deleted } = parsed as Record<string, unknown>;
-  if (!(typeof key === 'string' || Number.isSafeInteger(key))) return null;
-  if (store !== undefined && store !== null && typeof store !== 'string') return null;
-  const ref = storeRefOfLine(store).record(key === 0 ? 0 : (key as string | number));
-  return ImmutableTessarbRecord.fromPlatformValue(ref, value, deleted === true);
-}
-
 function classifyLaterLine(database: unknown, line: string): LineContent {
-  const record = platformRecord(line);
+  const record = ImmutableTessarbRecord.fromPlatformLine(line);
   if (record) return { kind: 'record', record };
   let map;
   try {

@@ -44,7 +44,3 @@ export function checkCodecEncodedSignature(codec: unknown, signature: string | n
     if (signature !== null) throw DatabaseException.invalidCodec('Invalid codec signature');
   }
 }
-
-export function getCodecDecodedSignature(codec: unknown, _signature: string | null): string | null {
-  return codec === null || codec === undefined ? null : null;
-}

@@ -1,7 +1,7 @@
 import { RecordSnapshotMixin } from './api/record_snapshot';
 import { mainStoreRef, TessarbStoreRef, type TessarbRecordRef } from './api/store_ref';
 import { StateError } from './errors';
-import { decodeJson, encodeJson, platformToValue } from './json';
+import { decodeJson, encodeJson, parseForPlatform, platformToValue } from './json';
 import { cloneValue, immutableValue, sanitizeValue } from './value_utils';
 import { typeName, valueToString, type Value } from './value';
 
@@ -117,14 +117,24 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     return value;
   }
 
-  /** A record read from a line that `parseForPlatform` parsed; its value is built when first read. */
-  static fromPlatformValue(ref: TessarbRecordRef, value: unknown, deleted: boolean): ImmutableTessarbRecord {
-    if (value === null || typeof value !== 'object') {
-      return new ImmutableTessarbRecord(ref, platformToValue(value ?? null), deleted);
+  /**
+   * The record of a record line that the platform parser reads as the exact one would (the fast path
+   * of reading); null when the line needs the general reading. Its value is built when first read.
+   */
+  static fromPlatformLine(line: string): ImmutableTessarbRecord | null {
+    const parsed = parseForPlatform(line);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+    const { key, store, value, deleted } = parsed as Record<string, unknown>;
+    if (!(typeof key === 'string' || Number.isSafeInteger(key))) return null;
+    if (store !== undefined && store !== null && typeof store !== 'string') return null;
+    const ref = storeRefOfLine(store).record(key === 0 ? 0 : (key as string | number));
+    const record = new ImmutableTessarbRecord(ref, null, deleted === true);
+    if (value !== null && typeof value === 'object') {
+      record._rawValue = undefined;
+      record._platformValue = value;
+    } else {
+      record._rawValue = platformToValue(value ?? null);
     }
-    const record = new ImmutableTessarbRecord(ref, null, deleted);
-    record._rawValue = undefined;
-    record._platformValue = value;
     return record;
   }
 
@@ -133,9 +143,21 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     return this._rawValue === undefined ? this._platformValue : undefined;
   }
 
-  /** The record line, written by the platform while the value is still as the line held it; else null. */
-  platformLine(): string | null {
-    if (this._rawValue !== undefined) return null;
+  /**
+   * The record line of this record: written by the platform while the value is still as a line held
+   * it (the fast path of writing, the text the line had), else by the exact writer.
+   */
+  toLine(): string {
+    if (this._rawValue !== undefined) {
+      const map = this._toBaseMap();
+      map.set('value', this._rawValue);
+      try {
+        return encodeMap(map);
+      } catch (error) {
+        console.log(map, error, (error as Error).stack);
+        throw error;
+      }
+    }
     const storeName = this.ref.storeRef.equals(mainStoreRef) ? undefined : this.ref.storeRef.name;
     return JSON.stringify(
       this.deleted

@@ -1,16 +1,26 @@
-import { FileMode, type FileIo, type FileSystemIo } from './io/file_system';
-import { MalformedLine, readLineBatches, readLines } from './io/lines';
+import { FileMode, type FileIo, type FileLock, type FileSystemIo } from './io/file_system';
+import { MalformedLine, readLineBatches, readLines, type LineEnding } from './io/lines';
 import { Logger } from './logger';
 
 export interface ReadLinesOptions {
   /** Deliver a line that is not valid UTF-8 as a `MalformedLine` instead of failing the read. */
   readonly tolerateMalformed?: boolean;
+  /** Told at the end of the read whether the file's last line lacks its line end. */
+  readonly ending?: LineEnding;
 }
 
 export interface AppendLinesOptions {
   /** Make the lines durable on the device before the append completes. */
   readonly sync?: boolean;
 }
+
+/** A line of the file that the open could not use, with its line number (the first line is 1). */
+export interface DamagedLine {
+  readonly lineNumber: number;
+  readonly line: string | MalformedLine;
+}
+
+const encoder = new TextEncoder();
 
 /** The storage of one database file. */
 export interface DatabaseStorage {
@@ -27,6 +37,10 @@ export interface DatabaseStorage {
   tmpRecover(): Promise<boolean>;
   /** Makes the creation, deletion and renaming of the file durable. */
   syncDirectory(): Promise<void>;
+  /** Copies lines that an open drops to the side file "<name>.damaged", synced; gives its path. */
+  saveDamagedLines(lines: readonly DamagedLine[]): Promise<string>;
+  /** The file system's exclusive hold on the file, or null where it has none. */
+  lock(options: { wait: boolean }): Promise<FileLock | null>;
 }
 
 /** The database file and its temporary twin "~" + name, on a `FileSystemIo`. */
@@ -51,7 +65,7 @@ export class _FsDatabaseStorage implements DatabaseStorage {
   }
 
   readLineBatches(options: ReadLinesOptions = {}): AsyncIterable<ReadonlyArray<string | MalformedLine>> {
-    return readLineBatches(this.file.openRead(), options.tolerateMalformed ?? false);
+    return readLineBatches(this.file.openRead(), options.tolerateMalformed ?? false, options.ending);
   }
 
   async appendLines(lines: readonly string[], options: AppendLinesOptions = {}): Promise<void> {
@@ -114,6 +128,27 @@ export class _FsDatabaseStorage implements DatabaseStorage {
 
   syncDirectory(): Promise<void> {
     return this.file.syncDirectory();
+  }
+
+  async saveDamagedLines(lines: readonly DamagedLine[]): Promise<string> {
+    const parts = lines.flatMap(({ lineNumber, line }) => [
+      encoder.encode(`${lineNumber}: `),
+      line instanceof MalformedLine ? line.bytes : encoder.encode(line),
+      encoder.encode('\n'),
+    ]);
+    const bytes = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+    let offset = 0;
+    for (const part of parts) {
+      bytes.set(part, offset);
+      offset += part.length;
+    }
+    const sidePath = this.file.path + '.damaged';
+    await this.fs.file(sidePath).appendBytes(bytes, { sync: true });
+    return sidePath;
+  }
+
+  async lock(options: { wait: boolean }): Promise<FileLock | null> {
+    return this.fs.lockFile ? this.fs.lockFile(this.file.ioFile, options) : null;
   }
 
   toString(): string {

@@ -107,10 +107,6 @@ export class TessarbStore {
     return record !== undefined && !record.deleted;
   }
 
-  txnContainsKey(_txn: TessarbTransaction | null | undefined, key: Key): boolean {
-    return this.records.has(checkKey(key));
-  }
-
   txnPutRecordSync(
     txn: TessarbTransaction | null | undefined,
     record: AnyTessarbRecord,

@@ -204,10 +204,6 @@ export function isMapValue(value: unknown): value is Map<string, Value> | Immuta
   return value instanceof Map || value instanceof ImmutableMap;
 }
 
-export function isListValue(value: unknown): value is ReadonlyArray<Value> | ImmutableList {
-  return Array.isArray(value) || value instanceof ImmutableList;
-}
-
 /** The read-only view of a value: maps and lists are wrapped, other values returned as they are. */
 export function immutableValue(value: Value): Value {
   if (value instanceof Map) return new ImmutableMap(value);

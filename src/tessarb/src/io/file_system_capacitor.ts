@@ -31,6 +31,19 @@ async function call<T>(operation: Promise<T>): Promise<T> {
   }
 }
 
+/** The plugin's code for a missing file on Android and iOS. */
+export const fileNotFoundCode = 'OS-PLUG-FILE-0008';
+
+/**
+ * Whether the plugin's failure says that the entry does not exist: its native code, or, from the
+ * plugin's web implementation, which gives no code, its "does not exist." text.
+ */
+function isNotFound(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code !== undefined && code !== null) return code === fileNotFoundCode;
+  return typeof message === 'string' && /^(?:Entry|File|Folder) does not exist\.$/.test(message);
+}
+
 const base64Block = 0x8000;
 
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -70,12 +83,13 @@ export class CapacitorFileSystemIo implements FileSystemIo {
     return new FileIo(this, path);
   }
 
+  /** The entry's stat; null only when the plugin answers that there is no such entry. */
   private async stat(path: string): Promise<{ type: string; size: number } | null> {
     try {
       return await this.filesystem.stat({ path });
-    } catch {
-      // The plugin reports a missing entry as a failure, with platform-specific texts.
-      return null;
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw new CapacitorFileSystemError(error);
     }
   }
 
@@ -117,6 +131,7 @@ export class CapacitorFileSystemIo implements FileSystemIo {
     }
   }
 
+  /** The plugin cannot sync: `sync` (the database's `syncAppends`) is not kept here. */
   async appendBytes(path: string, bytes: Uint8Array, _options: AppendOptions): Promise<void> {
     await call(this.filesystem.appendFile({ path, data: bytesToBase64(bytes) }));
   }
@@ -143,9 +158,8 @@ export class CapacitorFileSystemIo implements FileSystemIo {
     return this.isFile(path);
   }
 
-  async syncDirectory(_path: string): Promise<void> {
-    // The plugin has no such call.
-  }
+  /** Not kept: the plugin has no such call. */
+  async syncDirectory(_path: string): Promise<void> {}
 
   toString(): string {
     return 'io';

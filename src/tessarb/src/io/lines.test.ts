@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../errors';
-import { MalformedLine, decodeLines, decodeLinesTolerant } from './lines';
+import { MalformedLine, decodeLines, readLines } from './lines';
 
 async function* chunked(bytes: Uint8Array, size: number): AsyncIterable<Uint8Array> {
   for (let i = 0; i < bytes.length; i += size) yield bytes.slice(i, i + size);
@@ -38,7 +38,7 @@ describe('strict UTF-8', () => {
   });
 
   it('delivers a malformed line as such when asked to tolerate it', async () => {
-    const lines = await collect(decodeLinesTolerant(chunked(content, 2)));
+    const lines = await collect(readLines(chunked(content, 2), true));
     expect(lines[0]).toBe('ok');
     expect(lines[1]).toBeInstanceOf(MalformedLine);
     expect(lines[2]).toBe('after');
@@ -48,5 +48,17 @@ describe('strict UTF-8', () => {
     expect(await collect(decodeLines(chunked(new Uint8Array([0xef, 0xbb, 0xbf, 0x31]), 4)))).toEqual([
       '\ufeff1',
     ]);
+  });
+});
+
+describe('a very long line', () => {
+  it('is split in time linear in its length, however small the chunks', async () => {
+    // 4 MB in 1 KB chunks: joining the line anew at every chunk would copy about 8 GB.
+    const line = bytes('{"key":1,"value":"' + 'x'.repeat(4 * 1024 * 1024) + '"}\n');
+    const started = performance.now();
+    const lines = await collect(decodeLines(chunked(line, 1024)));
+    const elapsed = performance.now() - started;
+    expect(lines.map((l) => l.length)).toEqual([line.length - 1]);
+    expect(elapsed).toBeLessThan(1500);
   });
 });

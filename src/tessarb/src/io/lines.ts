@@ -3,55 +3,6 @@ import { FormatException } from '../errors';
 const lf = 0x0a;
 const cr = 0x0d;
 
-/**
- * Splits a stream of byte chunks into byte lines at "\r\n", "\n" and a lone "\r", also across chunk
- * boundaries. The terminator is not part of the line; a last line without one is delivered.
- */
-export async function* splitByteLines(chunks: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array> {
-  let pending: Uint8Array[] = [];
-  let pendingLength = 0;
-  let afterCr = false;
-  const take = (chunk: Uint8Array, start: number, end: number): Uint8Array => {
-    if (pendingLength === 0) return chunk.subarray(start, end);
-    const line = new Uint8Array(pendingLength + end - start);
-    let offset = 0;
-    for (const part of pending) {
-      line.set(part, offset);
-      offset += part.length;
-    }
-    line.set(chunk.subarray(start, end), offset);
-    pending = [];
-    pendingLength = 0;
-    return line;
-  };
-  for await (const chunk of chunks) {
-    let start = 0;
-    if (afterCr && chunk.length > 0) {
-      afterCr = false;
-      if (chunk[0] === lf) start = 1;
-    }
-    for (let i = start; i < chunk.length; i++) {
-      const b = chunk[i];
-      if (b !== lf && b !== cr) continue;
-      yield take(chunk, start, i);
-      if (b === cr) {
-        if (i + 1 < chunk.length) {
-          if (chunk[i + 1] === lf) i++;
-        } else {
-          afterCr = true;
-        }
-      }
-      start = i + 1;
-    }
-    if (start < chunk.length) {
-      // Copy: the reader may reuse its buffer for the next chunk.
-      pending.push(chunk.slice(start));
-      pendingLength += chunk.length - start;
-    }
-  }
-  if (pendingLength > 0) yield take(new Uint8Array(0), 0, 0);
-}
-
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Strict UTF-8 decoding of one line. */
@@ -83,12 +34,23 @@ export async function* readLines(
   for await (const batch of readLineBatches(chunks, tolerant)) yield* batch;
 }
 
-/** As `readLines`, a chunk's lines at a time. */
+/** What a read found at the end of the bytes. */
+export interface LineEnding {
+  /** The bytes did not end with a line end: their last line lacks one. */
+  unterminated: boolean;
+}
+
+/**
+ * As `readLines`, a chunk's lines at a time. The bytes of a line that spans chunks are kept as parts
+ * and joined once, so a read costs the size of the file, however long its lines.
+ */
 export async function* readLineBatches(
   chunks: AsyncIterable<Uint8Array>,
   tolerant: boolean,
+  ending?: LineEnding,
 ): AsyncIterable<Array<string | MalformedLine>> {
-  let pending: Uint8Array | null = null;
+  const pending: Uint8Array[] = [];
+  let pendingLength = 0;
   let afterCr = false;
   for await (let chunk of chunks) {
     if (afterCr && chunk.length > 0) {
@@ -97,22 +59,36 @@ export async function* readLineBatches(
     }
     const last = Math.max(chunk.lastIndexOf(lf), chunk.lastIndexOf(cr));
     if (last < 0) {
-      pending = concat(pending, chunk);
+      if (chunk.length > 0) {
+        // Copy: the reader may reuse its buffer for the next chunk.
+        pending.push(chunk.slice());
+        pendingLength += chunk.length;
+      }
       continue;
     }
-    const block = concat(pending, chunk.subarray(0, last + 1));
-    pending = last + 1 < chunk.length ? chunk.slice(last + 1) : null;
+    pending.push(chunk.subarray(0, last + 1));
+    const block = join(pending, pendingLength + last + 1);
+    pending.length = 0;
+    pendingLength = 0;
+    if (last + 1 < chunk.length) {
+      pending.push(chunk.slice(last + 1));
+      pendingLength = chunk.length - last - 1;
+    }
     if (chunk[last] === cr && last === chunk.length - 1) afterCr = true;
     yield linesOfBlock(block, tolerant);
   }
-  if (pending && pending.length > 0) yield [decodeLine(pending, tolerant)];
+  if (ending) ending.unterminated = pendingLength > 0;
+  if (pendingLength > 0) yield [decodeLine(join(pending, pendingLength), tolerant)];
 }
 
-function concat(head: Uint8Array | null, tail: Uint8Array): Uint8Array {
-  if (!head || head.length === 0) return tail;
-  const joined = new Uint8Array(head.length + tail.length);
-  joined.set(head);
-  joined.set(tail, head.length);
+function join(parts: readonly Uint8Array[], length: number): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const joined = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    joined.set(part, offset);
+    offset += part.length;
+  }
   return joined;
 }
 
@@ -163,11 +139,4 @@ function byteLinesOfBlock(block: Uint8Array): Uint8Array[] {
 /** The lines of a byte stream, decoded as strict UTF-8; a malformed line fails the sequence. */
 export function decodeLines(chunks: AsyncIterable<Uint8Array>): AsyncIterable<string> {
   return readLines(chunks, false) as AsyncIterable<string>;
-}
-
-/** As `decodeLines`, but a malformed line is delivered as a `MalformedLine`. */
-export function decodeLinesTolerant(
-  chunks: AsyncIterable<Uint8Array>,
-): AsyncIterable<string | MalformedLine> {
-  return readLines(chunks, true);
 }
