@@ -14,7 +14,7 @@ export interface AddressRecord {
 export class LocationHelper {
   private constructor() {}
 
-  /** A fix once the service is on and the permission held; null when the user refuses either. */
+  /** A fix once the service is on and the permission held; null when the user refuses either or no fix comes in time. */
   static async getLocation(): Promise<PositionFix | null> {
     const location = services().location;
     if (!(await location.isServiceEnabled()) && !(await location.requestService())) return null;
