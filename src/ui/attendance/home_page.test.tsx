@@ -410,14 +410,14 @@ describe('HomePage: starting a punch', () => {
   it('one tap, one punch screen: taps while the fix is awaited do nothing', async () => {
     let answer!: (fix: PositionFix | null) => void;
     const location = new FakeLocation();
-    const screen = await open({ services: { location } });
+    const pushMessaging = new FakePushMessaging();
+    const screen = await open({ services: { location, pushMessaging } });
     await expect.element(page.getByText('Punch in', { exact: true })).toBeVisible();
     location.position = () => new Promise((resolve) => (answer = resolve));
     const button = page.getByRole('button', { name: 'Punch in' });
     await button.click();
     await button.click();
-    screen.services.pushMessaging instanceof FakePushMessaging &&
-      screen.services.pushMessaging.deliver('onMessage', { data: { routetype: 'logout' } });
+    pushMessaging.deliver('onMessage', { data: { routetype: 'logout' } });
     answer({ latitude: 1, longitude: 2 });
     await expect.poll(screen.routes).toEqual(['HomePage', 'AttendenceMark']);
     await new Promise((resolve) => setTimeout(resolve, 50));
