@@ -1,4 +1,9 @@
-export const faultModes = ['no-reply', 'refuse', 'not-json', 'hang'] as const;
+/**
+ * "no-reply" drops the connection unhandled; "drop-reply" handles the request, then drops the
+ * connection instead of replying; "refuse" answers "status" false; "not-json" answers HTML;
+ * "bad-shape" answers 200 with a JSON object whose "status" is not a boolean; "hang" never answers.
+ */
+export const faultModes = ['no-reply', 'drop-reply', 'refuse', 'not-json', 'bad-shape', 'hang'] as const;
 export type FaultMode = (typeof faultModes)[number];
 
 export function isFaultMode(value: unknown): value is FaultMode {

@@ -279,6 +279,21 @@ describe('faults', () => {
       },
     ],
     [
+      'bad-shape',
+      async (send) => {
+        const reply = await send(AbortSignal.timeout(5000));
+        expect(reply.status).toBe(200);
+        const body = (await reply.json()) as { status: unknown };
+        expect(typeof body.status).not.toBe('boolean');
+      },
+    ],
+    [
+      'drop-reply',
+      async (send) => {
+        await expect(send(AbortSignal.timeout(5000))).rejects.toThrow(TypeError);
+      },
+    ],
+    [
       'hang',
       async (send) => {
         const error = await send(AbortSignal.timeout(300)).then(
@@ -299,6 +314,17 @@ describe('faults', () => {
       await check(send);
       expect((await signIn('L1', 'pw-L1')).status).toBe(true);
     });
+  });
+
+  it.each([
+    ['drop-reply', 1],
+    ['no-reply', 0],
+  ] as const)('with %s, handles the request %i times before dropping the connection', async (mode, held) => {
+    const { token } = await signIn('L1', 'pw-L1');
+    server.faults.set('attendance/devicetoken/add/edit', mode, 1);
+    const body = { token, deviceToken: 'push-1', deviceID: 'device-1' };
+    await expect(post('/attendance/devicetoken/add/edit', body)).rejects.toThrow(TypeError);
+    expect(server.state.deviceTokens.size).toBe(held);
   });
 
   it('fails only the given number of times, then answers normally', async () => {

@@ -6,7 +6,7 @@ import { basename, extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { attendanceApi } from './attendance_api.ts';
 import { contentTypeOf } from './content_types.ts';
-import { Faults, isFaultMode } from './faults.ts';
+import { Faults, faultModes, isFaultMode } from './faults.ts';
 import type { FaultMode } from './faults.ts';
 import { geocodeApi } from './geocode.ts';
 import { projectApi } from './project_api.ts';
@@ -166,6 +166,7 @@ function sendReply(req: IncomingMessage, res: ServerResponse, reply: ApiReply): 
 function applyFault(req: IncomingMessage, res: ServerResponse, mode: FaultMode): void {
   switch (mode) {
     case 'no-reply':
+    case 'drop-reply':
       req.socket.destroy();
       return;
     case 'refuse':
@@ -179,6 +180,9 @@ function applyFault(req: IncomingMessage, res: ServerResponse, mode: FaultMode):
         'text/html; charset=utf-8',
         Buffer.from('<html><body>Service temporarily unavailable</body></html>'),
       );
+      return;
+    case 'bad-shape':
+      sendJson(res, 200, { status: 'true', msg: 'A reply of the wrong shape' });
       return;
     case 'hang':
       return;
@@ -194,7 +198,7 @@ function controlApi(state: DemoState, faults: Faults, req: ApiRequest): ApiReply
     if (!isFaultMode(mode)) {
       return {
         status: 400,
-        json: { status: false, msg: '"mode" must be no-reply, refuse, not-json or hang' },
+        json: { status: false, msg: `"mode" must be one of ${faultModes.join(', ')}` },
       };
     }
     if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {
@@ -285,6 +289,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (prefix !== '/__demo/' && !(request instanceof BadRequest)) {
       journal.push(journalEntry(req, request));
       if (journal.length > journalLimit) journal.splice(0, journal.length - journalLimit);
+    }
+    if (fault === 'drop-reply' && !(request instanceof BadRequest)) {
+      const router = prefix === undefined ? undefined : routers[prefix];
+      await router?.handle(request);
     }
     if (fault !== undefined) {
       applyFault(req, res, fault);

@@ -37,7 +37,12 @@ export function MyApp({
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <ServicesProvider services={services}>
-        <BlocProvider create={() => [new BlocAuth(), new UserBloc()]}>
+        <BlocProvider
+          create={() => {
+            const auth = new BlocAuth();
+            return [auth, new UserBloc(auth)];
+          }}
+        >
           <MessengerHost messenger={messenger}>
             {closed ? (
               <AppClosed />

@@ -17,10 +17,11 @@ async function replyJson(response: Response): Promise<JsonValue> {
   return JSON.parse(text) as JsonValue;
 }
 
-async function send(path: string, init: () => Promise<RequestInit>): Promise<JsonValue> {
+async function send(path: string, timeoutMs: number, init: () => Promise<RequestInit>): Promise<JsonValue> {
   try {
     const request = await init();
-    return await replyJson(await fetch(WebClient.ip + path, { ...request, method: 'POST' }));
+    const signal = AbortSignal.timeout(timeoutMs);
+    return await replyJson(await fetch(WebClient.ip + path, { ...request, method: 'POST', signal }));
   } catch {
     return failureReply();
   }
@@ -32,9 +33,15 @@ async function sessionToken(): Promise<string> {
 
 /**
  * The client of the sign-in, user-data and punch-upload requests. Every operation gives the reply's
- * decoded JSON on HTTP 200, and the failure reply for any other status and any error on the way.
+ * decoded JSON on HTTP 200, and the failure reply for any other status, any error on the way and a
+ * reply that has not fully arrived within the time-out.
  */
 export class WebClient {
+  /** Milliseconds a JSON request may take, reply included. */
+  static timeoutMs = 60_000;
+  /** Milliseconds an upload may take: photos may crawl on a bad line. */
+  static uploadTimeoutMs = 5 * 60_000;
+
   /** The attendance server's base address, ending in "/". */
   static ip: string = serverSettings.attendanceBaseUrl;
 
@@ -43,11 +50,14 @@ export class WebClient {
   }
 
   static post(path: string, body: string): Promise<JsonValue> {
-    return send(path, async () => ({ headers: { 'Content-Type': 'application/json' }, body }));
+    return send(path, WebClient.timeoutMs, async () => ({
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    }));
   }
 
   static postToken(path: string, body: string): Promise<JsonValue> {
-    return send(path, async () => ({
+    return send(path, WebClient.timeoutMs, async () => ({
       headers: { 'Content-Type': 'application/json', token: await sessionToken() },
       body,
     }));
@@ -59,7 +69,7 @@ export class WebClient {
     fields: ReadonlyMap<string, string>,
     files: readonly string[],
   ): Promise<JsonValue> {
-    return send(path, async () => {
+    return send(path, WebClient.uploadTimeoutMs, async () => {
       const headers = { token: await sessionToken() };
       const form = new FormData();
       for (const [name, value] of fields) form.append(name, value);

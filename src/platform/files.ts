@@ -156,8 +156,10 @@ export class FakeFiles implements FilesPort {
   /** When set, the next write fails with it. */
   failNextWrite: Error | null = null;
 
+  constructor(private readonly documents = '/documents') {}
+
   async documentsDirectory(): Promise<string> {
-    return '/documents';
+    return this.documents;
   }
   async temporaryDirectory(): Promise<string> {
     return '/temporary';

@@ -34,4 +34,4 @@ export { TessarbRecordSnapshot } from './src/api/record_snapshot';
 export { Finder, TessarbFinder } from './src/api/finder';
 export { Filter, TessarbEqualsFilter } from './src/api/filter';
 export { Field } from './src/api/compat/field';
-export type { FileSystemIo } from './src/io/file_system';
+export type { FileLock, FileSystemIo } from './src/io/file_system';

@@ -10,6 +10,11 @@ export interface AddressRecord {
   state: string | null;
 }
 
+/** The reverse geocoding answered, but knows no address at the position. */
+export class NoAddressFound extends Error {
+  override name = 'NoAddressFound';
+}
+
 /** One position fix, and the address of a position. */
 export class LocationHelper {
   private constructor() {}
@@ -31,7 +36,7 @@ export class LocationHelper {
   /** Fails when the reverse geocoding fails or finds no address. */
   static async locationFn(latitude: number, longitude: number): Promise<AddressRecord> {
     const [first] = await services().geocoder.placemarksAt(latitude, longitude);
-    if (!first) throw new Error(`No address found at ${latitude},${longitude}`);
+    if (!first) throw new NoAddressFound(`No address found at ${latitude},${longitude}`);
     return {
       address: first.addressLine,
       city: first.subAdministrativeArea,

@@ -2,6 +2,7 @@ import type { AttendanceModel } from '../models/attendance_model';
 import { DataModel, TeamPhoto } from '../models/data_model';
 import type { JsonValue } from '../models/json_fields';
 import { ResponseData } from '../models/response_data';
+import { services } from '../../platform/services';
 import { WebClient } from '../web_client';
 import { isConnected, notConnected } from './auth_repository';
 
@@ -40,6 +41,10 @@ export class AttendanceRepository {
       return result;
     }
     if (!punch.photos) throw new Error('The punch has no photos');
+    // A photo file that is gone would refuse the punch for ever; it goes without it.
+    const files = services().files;
+    const photos: string[] = [];
+    for (const photo of punch.photos) if (await files.exists(photo)) photos.push(photo);
     const fields = new Map<string, string>([
       ['attendanceType', punch.attendanceType ?? ''],
       ['attendanceTime', punch.attendanceTime ?? ''],
@@ -51,7 +56,7 @@ export class AttendanceRepository {
       ['state', punch.state ?? ''],
     ]);
     if (punch.uid !== undefined) fields.set('uid', punch.uid);
-    return ResponseData.fromJson(await WebClient.postFormData(path, fields, punch.photos));
+    return ResponseData.fromJson(await WebClient.postFormData(path, fields, photos));
   }
 
   async teamPhotoRequest({ url, body }: { url: string; body: string }): Promise<TeamPhoto> {

@@ -241,6 +241,13 @@ describe('markAttendance', () => {
     );
   });
 
+  it('sends a punch whose photo file is gone with the photos that still exist', async () => {
+    await signIn();
+    const photos = [await photoAt('/d/1.jpeg'), '/d/gone.jpeg', await photoAt('/d/3.jpeg')];
+    expect((await repo.markAttendance('attendance/mark', punch({ photos }))).status).toBe(true);
+    expect(server.journal[0]?.form?.files.map((f) => f.filename)).toEqual(['1.jpeg', '3.jpeg']);
+  });
+
   it('gives "exist" for a punch the server already holds', async () => {
     await signIn();
     const photos = [await photoAt('/documents/a.jpeg')];
@@ -251,8 +258,14 @@ describe('markAttendance', () => {
 
   const unsent: [name: string, arrange: () => Promise<AttendanceModel>, msg: string][] = [
     [
-      'a punch with a photo that no longer exists',
-      async () => punch({ photos: [await photoAt('/d/1.jpeg'), '/d/gone.jpeg', await photoAt('/d/3.jpeg')] }),
+      'a punch with a photo that exists but cannot be read',
+      async () => {
+        const photo = await photoAt('/d/1.jpeg');
+        files.read = async () => {
+          throw new Error('I/O error');
+        };
+        return punch({ photos: [photo] });
+      },
       'Invalid Request',
     ],
     [

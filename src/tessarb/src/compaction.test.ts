@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseExportStat, needsCompaction } from './database_mode';
-import { MemoryFileSystemIo } from './io/file_system_memory';
+import { DatabaseExportStat, DatabaseMode, needsCompaction } from './database_mode';
+import { MemoryFileSystemError, MemoryFileSystemIo } from './io/file_system_memory';
 import { encodeMap } from './record';
 import { addRecord, deleteRecord, openDatabaseIn, putRecord, recordTexts } from './testing/records';
 
@@ -107,27 +107,53 @@ describe('txnCompact', () => {
     ]);
   });
 
-  it('does not run when a stale temporary file cannot be deleted, and leaves the database file whole', async () => {
+  it('a stale temporary file that cannot be deleted stops no commit from reaching the file', async () => {
     const fs = new MemoryFileSystemIo();
     const db = await aboutToCompact(fs);
     fs.writeFile(tmpPath, '{"key":99,"value":"stale"}\n');
-    fs.failOn('delete');
-    await expect(putRecord(db, 1, 6)).rejects.toThrow('stale temporary file');
+    fs.beforeChange = (operation, p) => {
+      if (operation === 'delete' && p === tmpPath) throw new MemoryFileSystemError('EACCES', 'read-only');
+    };
+    // Every one of these commits passes the threshold and fails its compaction.
+    for (let i = 6; i < 16; i++) await putRecord(db, 1, i);
+    await putRecord(db, 2, 'new');
+    expect(db.storageNeedsRewrite).toBe(false);
     expect(fileLines(fs, tmpPath)).toEqual(['{"key":99,"value":"stale"}']);
-    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1=6']);
+    expect(
+      recordTexts(await openDatabaseIn(fs.afterCrash(), path, { mode: DatabaseMode.openExisting })),
+    ).toEqual(['1=15', '2="new"']);
   });
 
-  it('a failed rename rejects the caller; the file is recovered on the next commit or the next open', async () => {
+  it('a failed rename after the append acknowledges the commit; the file is recovered next commit or open', async () => {
     const fs = new MemoryFileSystemIo();
     const db = await aboutToCompact(fs);
     fs.failOn('rename');
-    await expect(putRecord(db, 1, 6)).rejects.toThrow();
+    await putRecord(db, 1, 6);
     expect(fs.listFiles()).toEqual([tmpPath]);
     expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1=6']);
 
     await putRecord(db, 2, 'after');
     expect(fs.listFiles()).toEqual([path]);
     expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1=6', '2="after"']);
+  });
+
+  it('a failed directory sync after the swap makes the next commit wait until the file is durable again', async () => {
+    const fs = new MemoryFileSystemIo();
+    const db = await openDatabaseIn(fs, path, { syncAppends: true });
+    for (let i = 0; i < 6; i++) await putRecord(db, 1, i);
+    // The compaction after this commit deletes and renames, then fails to sync the directory.
+    fs.beforeChange = (operation, p) => {
+      if (operation === 'rename' && p === tmpPath) fs.failOn('syncDirectory');
+    };
+    await putRecord(db, 1, 6);
+    fs.beforeChange = null;
+    expect(db.storageNeedsRewrite).toBe(true);
+    fs.failOn('syncDirectory');
+    await expect(putRecord(db, 2, 'lost')).rejects.toThrow();
+    expect(recordTexts(db)).toEqual(['1=6']);
+    await putRecord(db, 3, 'kept');
+    expect(db.storageNeedsRewrite).toBe(false);
+    expect(recordTexts(await openDatabaseIn(fs.afterPowerLoss(), path))).toEqual(['1=6', '3="kept"']);
   });
 
   it('takes a commit that lands while it runs, and the commit lines follow in the new file', async () => {

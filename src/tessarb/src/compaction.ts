@@ -4,9 +4,12 @@ import { StateError } from './errors';
 import { encodeMap } from './record';
 import type { Value } from './value';
 
+/** About this many characters of lines are written to the temporary file at a time. */
+const chunkCharacters = 1 << 20;
+
 /**
- * Rewrites the database file from memory: a meta line and one line per live record, gathered in a
- * temporary file "~" + name that then takes the database file's place.
+ * Rewrites the database file from memory: a meta line and one line per live record, written in
+ * chunks to a temporary file "~" + name that then takes the database file's place.
  */
 export async function txnCompact(database: TessarbDatabase): Promise<void> {
   const storage = database.storage;
@@ -17,13 +20,23 @@ export async function txnCompact(database: TessarbDatabase): Promise<void> {
   const tmpStorage = storage.tmpStorage();
   const exportStat = new DatabaseExportStat();
   exportStat.compactCount = database.exportStat.compactCount + 1;
-  const lines: string[] = [];
+  let chunk: string[] = [];
+  let chunkLength = 0;
 
+  const writeChunk = async (last: boolean) => {
+    const lines = chunk;
+    chunk = [];
+    chunkLength = 0;
+    // The last chunk is synced, and with it everything written before.
+    await tmpStorage.appendLines(lines, { sync: last });
+  };
   const _addStringLine = async (line: string) => {
     const pause = database.cooperate();
     if (pause) await pause;
     exportStat.lineCount++;
-    lines.push(line);
+    chunk.push(line);
+    chunkLength += line.length + 1;
+    if (chunkLength >= chunkCharacters) await writeChunk(false);
   };
   const _addLine = async (map: Map<string, Value>) => {
     let line: string;
@@ -54,17 +67,18 @@ export async function txnCompact(database: TessarbDatabase): Promise<void> {
     }
   }
 
-  // 5. One append, made durable with its directory entry before the database file goes.
-  await tmpStorage.appendLines(lines, { sync: true });
+  // 5. The rest, made durable with its directory entry before the database file goes.
+  await writeChunk(true);
   await tmpStorage.syncDirectory();
 
-  // 6. The temporary file takes the database file's place.
-  if (!(await storage.tmpRecover())) throw new StateError(`temporary file ${tmpStorage.path} is missing`);
-  try {
-    await storage.syncDirectory();
-  } catch (error) {
-    database.logger.warning(`fail to sync directory ${String(error)}`);
-  }
+  // 6. The temporary file takes the database file's place. Until that and its directory entry are
+  // durable, the next commit rewrites the file instead of appending to a file that may not last.
+  if (!(await tmpStorage.find())) throw new StateError(`temporary file ${tmpStorage.path} is missing`);
+  database.storageNeedsRewrite = true;
+  await storage.tmpRecover();
+  await storage.syncDirectory();
+  database.storageNeedsRewrite = false;
+  database.fileNeedsLineEnd = false;
 
   // 7. The new statistics.
   database.exportStat = exportStat;

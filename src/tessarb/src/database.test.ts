@@ -161,6 +161,29 @@ describe('open and load', () => {
     expect((await openDatabaseIn(fs.afterCrash(), path)).meta?.version).toBe(2);
   });
 
+  it('a version callback that fails writes no version line, so the next open runs it again', async () => {
+    for (const lines of [[], [meta, '{"key":1,"value":"a"}']]) {
+      const fs = fileWith(...lines);
+      const before = fs.readText(path);
+      const failing = openDatabaseIn(fs, path, {
+        version: 2,
+        onVersionChanged: async (database) => {
+          await addRecord(database as TessarbDatabase, 'half-migrated');
+          throw new Error('migration failed');
+        },
+      });
+      await expect(failing).rejects.toThrow('migration failed');
+      expect(fs.readText(path)).toBe(before);
+      const calls: Array<[number, number]> = [];
+      const db = await openDatabaseIn(fs.afterCrash(), path, {
+        version: 2,
+        onVersionChanged: (_database, oldVersion, newVersion) => calls.push([oldVersion, newVersion]),
+      });
+      expect(calls).toEqual([[lines.length === 0 ? 0 : 1, 2]]);
+      expect(recordTexts(db)).toEqual(lines.length === 0 ? [] : ['1="a"']);
+    }
+  });
+
   it('returns an opened database again without reading the file', async () => {
     const fs = new MemoryFileSystemIo();
     const db = await openDatabaseIn(fs, path);
@@ -314,5 +337,32 @@ describe('file format', () => {
     expect(() => {
       record.value = 'y';
     }).toThrow('Record is immutable. Clone to modify it');
+  });
+});
+
+describe('file lock', () => {
+  it('holds the file from the open to the close; a second opener waits, or fails at once with code 4', async () => {
+    const fs = new MemoryFileSystemIo();
+    const first = await openDatabaseIn(fs, path);
+    await addRecord(first, 'one');
+    expect(fs.isLocked(path)).toBe(true);
+
+    const refused = await openDatabaseIn(fs, path, { waitForLock: false }).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(DatabaseException);
+    expect((refused as DatabaseException).code).toBe(DatabaseException.errDatabaseLocked);
+    expect(fs.count('read')).toBe(1);
+
+    let secondOpened = false;
+    const second = openDatabaseIn(fs, path).then((db) => ((secondOpened = true), db));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(secondOpened).toBe(false);
+    await first.close();
+    expect(recordTexts(await second)).toEqual(['1="one"']);
+  });
+
+  it('releases the file when the open fails', async () => {
+    const fs = fileWith('{"version":1,"tessarb":1,"codec":"x"}');
+    await expect(openDatabaseIn(fs, path)).rejects.toThrow('Invalid codec signature');
+    expect(fs.isLocked(path)).toBe(false);
   });
 });

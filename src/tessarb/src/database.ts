@@ -16,10 +16,11 @@ import {
   type ImmutableTessarbRecord,
   type TxnRecord,
 } from './record';
+import type { FileLock } from './io/file_system';
 import type { DatabaseStorage } from './storage';
 import { TessarbStore } from './store';
 import { TessarbTransaction, type CommitData } from './transaction';
-import type { Integer, Value } from './value';
+import type { Integer, Key, Value } from './value';
 
 /** What a database needs of the helper that opens and closes it. */
 export interface DatabaseOpenHelperBase {
@@ -48,8 +49,7 @@ class PendingStorageOperation {
   reject!: (error: unknown) => void;
 
   constructor(
-    readonly run: () => Promise<void>,
-    /** The record lines of a commit, written together with those of the commits queued beside it. */
+    /** The records of a commit, written together with those of the commits queued beside it. */
     readonly txnRecords: readonly TxnRecord[],
   ) {
     this.done = new Promise<void>((resolve, reject) => {
@@ -59,6 +59,11 @@ class PendingStorageOperation {
     // The committing caller awaits `done`; this keeps an unobserved failure from being reported twice.
     this.done.catch(() => {});
   }
+}
+
+interface UnsettledKey {
+  settled: ImmutableTessarbRecord | undefined;
+  readonly states: ImmutableTessarbRecord[];
 }
 
 const inactiveTransactionMessage =
@@ -97,6 +102,12 @@ export class TessarbDatabase {
    * rewrites it whole from memory instead of appending to it.
    */
   storageNeedsRewrite = false;
+  /** Set when the file's last line has no line end: the next append writes one first. */
+  fileNeedsLineEnd = false;
+  /** Per store and key, what the file holds and the committed states still on their way to it. */
+  private readonly unsettled = new Map<TessarbStore, Map<Key, UnsettledKey>>();
+  /** The file system's hold on the file, from the start of the open until the close. */
+  private fileLock: FileLock | null = null;
 
   constructor(
     public openHelper: DatabaseOpenHelperBase,
@@ -123,11 +134,15 @@ export class TessarbDatabase {
     const mode = options.mode ?? DatabaseMode.tolerant;
     let metaRead: Meta | null;
     try {
+      // 0. No other context may touch the file while this database is open.
+      this.fileLock ??= await this.storage.lock({ wait: options.waitForLock ?? true });
       // 1. Reset.
       this.closed = false;
       this.exportStat = new DatabaseExportStat();
       this.syncAppends = options.syncAppends ?? false;
       this.storageNeedsRewrite = false;
+      this.fileNeedsLineEnd = false;
+      this.unsettled.clear();
       // 2. The file, by mode; a missing file is recovered from an interrupted compaction first.
       await this._findOrCreate(mode);
       // A file just created or recovered must keep its directory entry through a power loss too.
@@ -276,6 +291,9 @@ export class TessarbDatabase {
     this.opened = false;
     this.closed = true;
     await this.openHelper.lockedCloseDatabase();
+    const lock = this.fileLock;
+    this.fileLock = null;
+    await lock?.release();
   }
 
   // ---- stores ----
@@ -344,7 +362,8 @@ export class TessarbDatabase {
 
   /**
    * Runs the action in a transaction, one at a time under the transaction lock. The call completes
-   * once the transaction's lines are written, and fails when they could not be.
+   * once the transaction's lines are in the file; it fails when they could not be written, and its
+   * changes are then taken back from memory too.
    */
   async transaction<T>(action: (txn: TessarbTransaction) => T | Promise<T>): Promise<T> {
     if (this.openTransaction) return await action(this.openTransaction);
@@ -377,44 +396,34 @@ export class TessarbDatabase {
   ): Promise<T> {
     const txn = new TessarbTransaction(++this.lastTransactionId);
     this.currentTransaction = txn;
-    let ended = false;
-    const end = () => {
-      if (ended) return;
-      ended = true;
+    try {
+      // A failed action commits nothing and writes nothing, also not the version change's meta line.
+      const result = await action(txn);
+      const commitData = this.commitInMemory();
       this._clearTxnData();
       this._transactionCleanUp(txn);
-    };
-    try {
-      let result: T;
-      let commitData: CommitData;
-      try {
-        result = await action(txn);
-        commitData = this.commitInMemory();
-      } catch (error) {
-        end();
-        await this._postTransactionStep(null, versionChangeMark, onQueued);
-        throw error;
-      }
       await this._postTransactionStep(commitData, versionChangeMark, onQueued);
       return result;
     } finally {
-      end();
+      this._clearTxnData();
+      this._transactionCleanUp(txn);
     }
   }
 
   private async _postTransactionStep(
-    commitData: CommitData | null,
+    commitData: CommitData,
     versionChangeMark: boolean,
     onQueued: (operation: PendingStorageOperation) => void,
   ): Promise<void> {
-    const txnRecords = commitData?.txnRecords ?? [];
-    if (txnRecords.length === 0 && !this.versionChangeRunning) return;
-    const run = () => this.postTransaction(txnRecords, versionChangeMark);
+    const txnRecords = commitData.txnRecords;
     if (versionChangeMark) {
-      await run();
+      const meta = this.pendingMeta;
+      this.pendingMeta = null;
+      if (txnRecords.length > 0 || meta) await this._writeCommits(txnRecords, meta);
       return;
     }
-    const operation = new PendingStorageOperation(run, txnRecords);
+    if (txnRecords.length === 0) return;
+    const operation = new PendingStorageOperation(txnRecords);
     this.pendingStorageOperations.push(operation);
     onQueued(operation);
   }
@@ -438,7 +447,7 @@ export class TessarbDatabase {
   }
 
   _transactionCleanUp(txn: TessarbTransaction): void {
-    txn._complete();
+    if (!txn.completed) txn._complete();
     if (this.currentTransaction === txn) this.currentTransaction = null;
   }
 
@@ -448,11 +457,49 @@ export class TessarbDatabase {
       if (store.pendingRecords) txnRecords.push(...store.pendingRecords.values());
     }
     for (const txnRecord of txnRecords) {
-      if (this._recordStore(txnRecord).setRecordInMemory(txnRecord.record))
-        this.exportStat.obsoleteLineCount++;
+      const store = this._recordStore(txnRecord);
+      this._unsettledState(store, txnRecord.record.key).states.push(txnRecord.record);
+      if (store.setRecordInMemory(txnRecord.record)) this.exportStat.obsoleteLineCount++;
       this.exportStat.lineCount++;
     }
     return { listenerOperations: [], txnRecords };
+  }
+
+  private _unsettledState(store: TessarbStore, key: Key): UnsettledKey {
+    let keys = this.unsettled.get(store);
+    if (!keys) {
+      keys = new Map();
+      this.unsettled.set(store, keys);
+    }
+    let state = keys.get(key);
+    if (!state) {
+      state = { settled: store.records.get(key), states: [] };
+      keys.set(key, state);
+    }
+    return state;
+  }
+
+  /**
+   * Ends the file's part of committed records, in commit order: written, they are what the file holds;
+   * not written, memory goes back to the key's latest state that is not theirs.
+   */
+  private _settle(txnRecords: readonly TxnRecord[], written: boolean): void {
+    for (const txnRecord of txnRecords) {
+      const store = this._recordStore(txnRecord);
+      const key = txnRecord.record.key;
+      const keys = this.unsettled.get(store);
+      const state = keys?.get(key);
+      if (!keys || !state) continue;
+      const record = state.states.shift();
+      if (written) {
+        state.settled = record && !record.deleted ? record : undefined;
+      } else {
+        const current = state.states.at(-1) ?? state.settled;
+        if (current && !current.deleted) store.records.set(key, current);
+        else store.records.delete(key);
+      }
+      if (state.states.length === 0) keys.delete(key);
+    }
   }
 
   async txnPutRecord(
@@ -471,50 +518,74 @@ export class TessarbDatabase {
     return Object.freeze(committed);
   }
 
-  /** The file work of one commit: its meta line during the version change, its record lines, the compaction test. */
-  async postTransaction(txnRecords: readonly TxnRecord[], versionChangeMark: boolean): Promise<void> {
+  /**
+   * Puts committed records (and the version change's meta line) into the file: appended, or, after a
+   * failed write, with the whole file rewritten from memory. When that fails they are taken back from
+   * memory and the file is rewritten without them, so that a failed commit is nowhere.
+   */
+  private async _writeCommits(txnRecords: readonly TxnRecord[], meta: Meta | null): Promise<void> {
+    let lines: string[];
     try {
-      if (this.storageNeedsRewrite && !versionChangeMark) {
-        await this._rewriteStorage();
-        return;
-      }
-      if (versionChangeMark && this.pendingMeta) {
-        await this.storage.appendLine(encodeMap(this.pendingMeta.toMap()), { sync: this.syncAppends });
-        this.exportStat.lineCount++;
-      }
-      if (txnRecords.length > 0) await this.storageCommitRecords(txnRecords);
-      if (!this.versionChangeRunning && needsCompaction(this.exportStat)) await this.txnCompact();
+      lines = this._commitLines(txnRecords, meta);
     } catch (error) {
-      this.storageNeedsRewrite = true;
+      this._settle(txnRecords, false);
       throw error;
     }
+    try {
+      if (this.storageNeedsRewrite) {
+        await this._rewriteStorage();
+      } else {
+        this.storageNeedsRewrite = true;
+        await this._appendLines(lines);
+        this.storageNeedsRewrite = false;
+        if (meta) this.exportStat.lineCount++;
+      }
+    } catch (error) {
+      this._settle(txnRecords, false);
+      if (!this.versionChangeRunning) {
+        try {
+          await this._rewriteStorage();
+        } catch (repairError) {
+          console.log('lazy storage err ', repairError);
+        }
+      }
+      throw error;
+    }
+    this._settle(txnRecords, true);
+  }
+
+  private _commitLines(txnRecords: readonly TxnRecord[], meta: Meta | null): string[] {
+    const lines = meta ? [encodeMap(meta.toMap())] : [];
+    for (const txnRecord of txnRecords) {
+      const map = txnRecord.record._toBaseMap();
+      map.set('value', txnRecord.record.rawValue);
+      try {
+        lines.push(encodeMap(map));
+      } catch (error) {
+        console.log(map, error, (error as Error).stack);
+        throw error;
+      }
+    }
+    return lines;
+  }
+
+  /** Appends lines, ending first a last line that the file holds without its line end. */
+  private async _appendLines(lines: readonly string[]): Promise<void> {
+    await this.storage.appendLines(this.fileNeedsLineEnd ? ['', ...lines] : lines, {
+      sync: this.syncAppends,
+    });
+    this.fileNeedsLineEnd = false;
   }
 
   /** After a failed write: put back a file lost mid-compaction, then write the whole database anew. */
   private async _rewriteStorage(): Promise<void> {
     if (!(await this.storage.find())) await this.storage.tmpRecover();
     await this.txnCompact();
-    this.storageNeedsRewrite = false;
-  }
-
-  async storageCommitRecords(txnRecords: readonly TxnRecord[]): Promise<void> {
-    if (txnRecords.length === 0) return;
-    const lines = txnRecords.map((txnRecord) => {
-      const map = txnRecord.record._toBaseMap();
-      map.set('value', txnRecord.record.rawValue);
-      try {
-        return encodeMap(map);
-      } catch (error) {
-        console.log(map, error, (error as Error).stack);
-        throw error;
-      }
-    });
-    await this.storage.appendLines(lines, { sync: this.syncAppends });
   }
 
   /**
    * Runs the queued file writes in commit order under the open lock. The commits queued by then are
-   * written with one append, and each completes, or fails, with it.
+   * written with one append, and each completes, or fails, with it; then the compaction test.
    */
   async databaseOperation(): Promise<void> {
     // With the lock held, a batch may still be on its way to the file: wait for it too.
@@ -522,35 +593,24 @@ export class TessarbDatabase {
     await this.openLock.synchronized(async () => {
       const batch = this.pendingStorageOperations.splice(0);
       if (batch.length === 0) return;
-      if (batch.length === 1 || this.versionChangeRunning) {
-        for (const operation of batch) {
-          try {
-            await operation.run();
-            operation.resolve();
-          } catch (error) {
-            operation.reject(error);
-          }
-        }
-        return;
-      }
       try {
-        await this.postTransaction(
+        await this._writeCommits(
           batch.flatMap((operation) => operation.txnRecords),
-          false,
+          null,
         );
-        for (const operation of batch) operation.resolve();
+      } catch (error) {
+        for (const operation of batch) operation.reject(error);
         return;
-      } catch (error) {
-        // Charged to the first commit, as a write of its lines alone would have been; the file is then
-        // rewritten from memory, which holds the others' records too.
-        batch[0]!.reject(error);
       }
-      const rest = batch.slice(1);
-      try {
-        await this.postTransaction([], false);
-        for (const operation of rest) operation.resolve();
-      } catch (error) {
-        for (const operation of rest) operation.reject(error);
+      for (const operation of batch) operation.resolve();
+      if (!this.versionChangeRunning && needsCompaction(this.exportStat)) {
+        // The commits are in the file already; a compaction that fails leaves the file as it was, or
+        // (failing at the swap) marks it for a rewrite by the next commit.
+        try {
+          await this.txnCompact();
+        } catch (error) {
+          console.log('lazy storage err ', error);
+        }
       }
     });
   }

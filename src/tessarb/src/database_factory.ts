@@ -13,6 +13,7 @@ function optionsText(options: DatabaseOpenOptions): string {
     codec: options.codec ?? null,
   };
   if (options.syncAppends) map.syncAppends = true;
+  if (options.waitForLock === false) map.waitForLock = false;
   return valueToString(map);
 }
 
@@ -66,6 +67,7 @@ export abstract class DatabaseFactoryMixin {
       mode: options.mode ?? null,
       codec: options.codec ?? null,
       ...(options.syncAppends === undefined ? {} : { syncAppends: options.syncAppends }),
+      ...(options.waitForLock === undefined ? {} : { waitForLock: options.waitForLock }),
     });
   }
 

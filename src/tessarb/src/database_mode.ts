@@ -26,6 +26,11 @@ export interface DatabaseOpenOptions {
   readonly codec?: unknown;
   /** Make every committed line durable on the device before the commit's call completes. */
   readonly syncAppends?: boolean;
+  /**
+   * Where the file system locks files (OPFS): wait while another context holds the database's file
+   * (the default), or fail at once with `DatabaseException.errDatabaseLocked`.
+   */
+  readonly waitForLock?: boolean;
 }
 
 /** The statistics of a database file's lines. */

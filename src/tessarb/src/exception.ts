@@ -3,6 +3,7 @@ export class DatabaseException extends Error {
   static readonly errDatabaseNotFound = 1;
   static readonly errInvalidCodec = 2;
   static readonly errDatabaseClosed = 3;
+  static readonly errDatabaseLocked = 4;
 
   override name = 'DatabaseException';
 
@@ -23,6 +24,13 @@ export class DatabaseException extends Error {
 
   static closed(): DatabaseException {
     return new DatabaseException(DatabaseException.errDatabaseClosed, 'database is closed');
+  }
+
+  static locked(path: string): DatabaseException {
+    return new DatabaseException(
+      DatabaseException.errDatabaseLocked,
+      `Database ${path} is open elsewhere (another tab or window of the app)`,
+    );
   }
 
   override toString(): string {

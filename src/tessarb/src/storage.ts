@@ -1,4 +1,4 @@
-import { FileMode, type FileIo, type FileSystemIo } from './io/file_system';
+import { FileMode, type FileIo, type FileLock, type FileSystemIo } from './io/file_system';
 import { MalformedLine, readLineBatches, readLines } from './io/lines';
 import { Logger } from './logger';
 
@@ -27,6 +27,8 @@ export interface DatabaseStorage {
   tmpRecover(): Promise<boolean>;
   /** Makes the creation, deletion and renaming of the file durable. */
   syncDirectory(): Promise<void>;
+  /** The file system's exclusive hold on the file, or null where it has none. */
+  lock(options: { wait: boolean }): Promise<FileLock | null>;
 }
 
 /** The database file and its temporary twin "~" + name, on a `FileSystemIo`. */
@@ -114,6 +116,10 @@ export class _FsDatabaseStorage implements DatabaseStorage {
 
   syncDirectory(): Promise<void> {
     return this.file.syncDirectory();
+  }
+
+  async lock(options: { wait: boolean }): Promise<FileLock | null> {
+    return this.fs.lockFile ? this.fs.lockFile(this.file.ioFile, options) : null;
   }
 
   toString(): string {

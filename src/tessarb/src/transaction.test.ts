@@ -178,44 +178,78 @@ describe('key generation', () => {
 });
 
 describe('failed writes are reported and repaired', () => {
-  it('a failed append rejects its caller; the next commit rewrites the file from memory', async () => {
+  it('a failed append rejects its caller and takes its change back; the next commit appends', async () => {
     const { fs, db } = await newDatabase();
     await putRecord(db, 1, 'one');
     fs.failOn('append');
     await expect(putRecord(db, 2, 'two')).rejects.toBeInstanceOf(_IoFileSystemException);
-    expect(recordTexts(db)).toEqual(['1="one"', '2="two"']);
+    expect(recordTexts(db)).toEqual(['1="one"']);
     await putRecord(db, 3, 'three');
     expect(fileLines(fs)).toEqual([
       '{"version":1,"tessarb":1}',
       '{"key":1,"value":"one"}',
-      '{"key":2,"value":"two"}',
       '{"key":3,"value":"three"}',
     ]);
   });
 
-  it('a torn append does not make the next commit unreadable', async () => {
-    for (const kept of [0, 1, 10, 24]) {
+  it('a rejected add retried once is stored once', async () => {
+    const { fs, db } = await newDatabase();
+    fs.failOn('append');
+    await expect(addRecord(db, 'punch')).rejects.toThrow();
+    await addRecord(db, 'punch');
+    expect(recordTexts(db)).toEqual(['2="punch"']);
+    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['2="punch"']);
+  });
+
+  it('a failed update or delete gives the key its earlier state back', async () => {
+    const { fs, db } = await newDatabase();
+    await putRecord(db, 1, 'one');
+    fs.failOn('append');
+    await expect(putRecord(db, 1, 'uno')).rejects.toThrow();
+    fs.failOn('append');
+    await expect(deleteRecord(db, 1)).rejects.toThrow();
+    expect(recordTexts(db)).toEqual(['1="one"']);
+    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1="one"']);
+  });
+
+  it('a torn append is rejected and leaves nothing of it in the file', async () => {
+    for (const kept of [0, 1, 10, 24, 25]) {
       const { fs, db } = await newDatabase();
       await putRecord(db, 1, 'one');
       fs.tearAppend(1, kept, { crash: false });
       await expect(putRecord(db, 2, 'deux-é')).rejects.toThrow();
       await putRecord(db, 3, 'three');
       const reopened = await openDatabaseIn(fs.afterCrash(), path);
-      expect(recordTexts(reopened)).toEqual(['1="one"', '2="deux-é"', '3="three"']);
-      expect(reopened.exportStat.compactCount).toBe(0);
+      expect(recordTexts(reopened)).toEqual(['1="one"', '3="three"']);
+      expect(fs.readText(`${path}.damaged`)).toBeUndefined();
     }
   });
 
-  it('errors are routed to the caller whose lines failed, not to its neighbours', async () => {
+  it('a failed grouped append rejects every commit of the group, and none of them is kept', async () => {
     const { fs, db } = await newDatabase();
+    await putRecord(db, 1, 'kept');
+    fs.beforeChange = () => new Promise((resolve) => setImmediate(resolve));
+    // The first add goes out alone; the four queued behind it share the second append, which fails.
     fs.failOn('append', 2);
-    const results = await Promise.allSettled([
-      putRecord(db, 1, 'a'),
-      putRecord(db, 2, 'b'),
-      putRecord(db, 3, 'c'),
+    const results = await Promise.allSettled([...Array(5)].map((_, i) => addRecord(db, `v${i}`)));
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'rejected',
+      'rejected',
     ]);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1="a"', '2="b"', '3="c"']);
+    expect(recordTexts(db)).toEqual(['1="kept"', '2="v0"']);
+    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1="kept"', '2="v0"']);
+  });
+
+  it('an append that succeeds is acknowledged even when the compaction after it fails', async () => {
+    const { fs, db } = await newDatabase();
+    for (let i = 0; i < 6; i++) await putRecord(db, 1, `v${i}`);
+    // The seventh line for key 1 passes the threshold; the compaction cannot create its file.
+    fs.failOn('create');
+    await putRecord(db, 1, 'last');
+    expect(recordTexts(await openDatabaseIn(fs.afterCrash(), path))).toEqual(['1="last"']);
   });
 
   it('a value the file cannot hold fails its transaction and commits nothing', async () => {

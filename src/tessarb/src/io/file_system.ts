@@ -12,6 +12,11 @@ export enum FileMode {
   append = 'append',
 }
 
+/** An exclusive hold on a database file, taken by `FileSystemIo.lockFile`. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
 export interface AppendOptions {
   /** Ask the device to make the written bytes durable before the close completes. */
   readonly sync?: boolean;
@@ -38,6 +43,12 @@ export interface FileSystemIo {
   fileExists(path: string): Promise<boolean>;
   /** Makes the directory's entries durable (a no-op where the platform has no such thing). */
   syncDirectory(path: string): Promise<void>;
+  /**
+   * Holds the file for one database across every context that shares the platform's files, until
+   * `release`. Waits while another holds it, or, without `wait`, fails with `DatabaseException.locked`.
+   * A file system without it does not guard its files.
+   */
+  lockFile?(path: string, options: { wait: boolean }): Promise<FileLock>;
 }
 
 /** A file-system error of the platform, as the engine reports it. */

@@ -1,4 +1,12 @@
-import { FileIo, FileSystemEntityType, type AppendOptions, type FileSystemIo } from './file_system';
+import { DatabaseException } from '../exception';
+import { Lock } from '../lock';
+import {
+  FileIo,
+  FileSystemEntityType,
+  type AppendOptions,
+  type FileLock,
+  type FileSystemIo,
+} from './file_system';
 import { normalizeWithRoot, posixPath } from './path';
 
 export type MemoryOperation =
@@ -58,6 +66,7 @@ export class MemoryFileSystemIo implements FileSystemIo {
   private readonly counts = new Map<MemoryOperation, number>();
   private faults: Fault[] = [];
   private crashedFlag = false;
+  private readonly fileLocks = new Map<string, Lock>();
 
   constructor(
     files: Iterable<[string, Uint8Array]> = [],
@@ -275,6 +284,27 @@ export class MemoryFileSystemIo implements FileSystemIo {
     for (const p of Array.from(this.durableFiles.keys())) if (inDirectory(p)) this.durableFiles.delete(p);
     for (const [p, inode] of this.files) if (inDirectory(p)) this.durableFiles.set(p, inode);
     this.journal.push(`syncDirectory ${path}`);
+  }
+
+  /** Locks files within this object, as the browser's Web Locks do across tabs. */
+  lockFile(path: string, options: { wait: boolean }): Promise<FileLock> {
+    const absolute = this.absolute(path);
+    let lock = this.fileLocks.get(absolute);
+    if (!lock) {
+      lock = new Lock();
+      this.fileLocks.set(absolute, lock);
+    }
+    if (!options.wait && lock.locked) return Promise.reject(DatabaseException.locked(absolute));
+    return new Promise<FileLock>((resolve) => {
+      void lock.synchronized(
+        () => new Promise<void>((release) => resolve({ release: async () => release() })),
+      );
+    });
+  }
+
+  /** Whether a database holds the file through `lockFile`. */
+  isLocked(path: string): boolean {
+    return this.fileLocks.get(this.absolute(path))?.locked ?? false;
   }
 
   toString(): string {

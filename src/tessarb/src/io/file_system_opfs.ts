@@ -1,4 +1,11 @@
-import { FileIo, FileSystemEntityType, type AppendOptions, type FileSystemIo } from './file_system';
+import { DatabaseException } from '../exception';
+import {
+  FileIo,
+  FileSystemEntityType,
+  type AppendOptions,
+  type FileLock,
+  type FileSystemIo,
+} from './file_system';
 import { normalizeWithRoot, posixPath } from './path';
 
 // The few calls of the Origin Private File System this layer makes.
@@ -36,8 +43,17 @@ interface OpfsDirectoryHandle {
   removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
 }
 
+interface WebLocks {
+  request(
+    name: string,
+    options: { mode: 'exclusive'; ifAvailable: boolean },
+    callback: (lock: unknown) => Promise<void> | void,
+  ): Promise<void>;
+}
+
 interface OpfsNavigator {
   readonly storage?: { getDirectory?(): Promise<OpfsDirectoryHandle> };
+  readonly locks?: WebLocks;
 }
 
 function opfsNavigator(): OpfsNavigator | undefined {
@@ -204,6 +220,35 @@ export class OpfsFileSystemIo implements FileSystemIo {
 
   async syncDirectory(_path: string): Promise<void> {
     // The browser keeps directory entries itself; there is nothing to ask for.
+  }
+
+  /** An exclusive Web Lock "tessarb:" + absolute path, shared by every tab and worker of the origin. */
+  lockFile(path: string, options: { wait: boolean }): Promise<FileLock> {
+    const locks = opfsNavigator()?.locks;
+    if (!locks) return Promise.reject(new Error('no Web Locks here'));
+    const absolute = this.absolute(path);
+    return new Promise<FileLock>((resolve, reject) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const request = locks.request(
+        'tessarb:' + absolute,
+        { mode: 'exclusive', ifAvailable: !options.wait },
+        (lock) => {
+          if (lock === null) {
+            reject(DatabaseException.locked(absolute));
+            return;
+          }
+          resolve({
+            release: async () => {
+              release();
+              await request;
+            },
+          });
+          return held;
+        },
+      );
+      request.catch(reject);
+    });
   }
 
   toString(): string {
