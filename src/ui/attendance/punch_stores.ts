@@ -1,25 +1,21 @@
-import type { AttendanceModel } from '../../data/models/attendance_model';
-import type { DataModel } from '../../data/models/data_model';
+import { DatabaseService } from '../../data/repositories/db/database_service';
+import { UserDao } from '../../data/repositories/db/user_dao';
 
 /** The punch queue and the cached user data, as the punch screen and the home use them. */
 export interface PunchStores {
-  databaseService: {
-    insert(model: AttendanceModel): Promise<void>;
-    getAllAttendance(uid: string): Promise<AttendanceModel[]>;
-  };
-  userDao: {
-    getDataModel(uid: string): Promise<DataModel>;
-    update(model: DataModel): Promise<void>;
-  };
+  databaseService: Pick<DatabaseService, 'insert' | 'getAllAttendance'>;
+  userDao: Pick<UserDao, 'getDataModel' | 'update'>;
 }
 
-let stores: PunchStores | null = null;
+let replaced: (() => PunchStores) | null = null;
 
-export function setPunchStores(next: PunchStores): void {
-  stores = next;
+/** Tests: stores that fail or wait as a test scripts them; null for the real ones. */
+export function setPunchStores(stores: PunchStores | null): void {
+  replaced = stores && (() => stores);
 }
 
+/** The shared punch queue and a `UserDao` of the caller's own. */
 export function punchStores(): PunchStores {
-  if (!stores) throw new Error('The local store is not available');
-  return stores;
+  return replaced?.() ?? { databaseService: new DatabaseService(), userDao: new UserDao() };
 }
+
