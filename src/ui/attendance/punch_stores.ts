@@ -18,4 +18,3 @@ export function setPunchStores(stores: PunchStores | null): void {
 export function punchStores(): PunchStores {
   return replaced?.() ?? { databaseService: new DatabaseService(), userDao: new UserDao() };
 }
-
