@@ -69,6 +69,7 @@ async function open(
     employeeId?: string;
     services?: Partial<Services>;
     stores?: MemoryStores;
+    signedOut?: boolean;
   } = {},
 ) {
   const stores = options.stores ?? new MemoryStores();
@@ -77,6 +78,7 @@ async function open(
     user: JSON.stringify(Object.assign(new UserModel(), { uid: 'u-1', token: 't', role: 'user' }).toJson()),
     date: '2021-03-03 09:00:00.000',
   });
+  if (options.signedOut) preferences.values.delete('user');
   const bloc = new UserBloc();
   const sent = vi.spyOn(bloc, 'add');
   const services = fakeServices({
@@ -220,6 +222,14 @@ describe('AttendenceMark: a punch that is not stored', () => {
     expect(screen.result()).toBe('open');
     expect(screen.stores.updates).toEqual([]);
     expect(screen.preferences.values.get('date')).toBe('2021-03-03 09:00:00.000');
+    expect(screen.loads()).toBe(0);
+  });
+
+  it("a member's punch with no signed-in user to carry is not stored, and says so", async () => {
+    const screen = await open({ employeeId: 'member-7', signedOut: true });
+    await markButton().click();
+    await expect.element(page.getByText('The punch could not be saved. Please try again.')).toBeVisible();
+    expect(screen.stores.queued).toEqual([]);
     expect(screen.loads()).toBe(0);
   });
 

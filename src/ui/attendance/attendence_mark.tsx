@@ -199,11 +199,18 @@ export class _AttendenceMark extends ScreenState {
       return;
     }
     await this.takeAddress(fix);
+    // A press before the start-up has read the user still needs the user, or the punch is never uploaded.
+    this.user ??= await PrefManager.getUser().catch((error: unknown) => (console.error(error), null));
+    if (!this.user?.uid) {
+      this.setState(() => (this.loading = false));
+      this.notSaved();
+      return;
+    }
     const record = new AttendanceModel();
     record.attendanceType = type;
     record.attendanceTime = localDateTimeText(this.context.services.clock.now());
     record.description = description;
-    record.user = this.user?.uid;
+    record.user = this.user.uid;
     record.photos = [...this.images];
     record.lon = realText(fix.longitude);
     record.lat = realText(fix.latitude);
@@ -224,9 +231,7 @@ export class _AttendenceMark extends ScreenState {
     } catch (error) {
       console.error(error);
       this.setState(() => (this.loading = false));
-      if (this.mounted) {
-        void showAlert(this.context.navigator, 'Failed', 'The punch could not be saved. Please try again.');
-      }
+      this.notSaved();
       return;
     }
     if (self && data) await this.markToday(data, type, record.attendanceTime);
@@ -269,6 +274,12 @@ export class _AttendenceMark extends ScreenState {
       await this.stores.userDao.update(data);
     } catch (error) {
       console.error(error);
+    }
+  }
+
+  private notSaved(): void {
+    if (this.mounted) {
+      void showAlert(this.context.navigator, 'Failed', 'The punch could not be saved. Please try again.');
     }
   }
 
