@@ -68,3 +68,15 @@ export function mixedRecords(count: number): BenchRecord[] {
 export function punchRecords(count: number): BenchRecord[] {
   return Array.from({ length: count }, (_, i) => ({ key: i + 1, store: 'attendance', value: punch(i, 4) }));
 }
+
+export const withRev = (record: BenchRecord, rev: number) => ({ ...record.value, rev });
+
+/** A Tessarb store file of the records; with `obsolete`, every record has an older line before it. */
+export function tessarbLines(records: readonly BenchRecord[], obsolete: boolean): string {
+  const lines = ['{"version":1,"tessarb":1}'];
+  const line = (r: BenchRecord, rev: number) =>
+    JSON.stringify({ key: r.key, store: r.store, value: withRev(r, rev) });
+  if (obsolete) for (const r of records) lines.push(line(r, 0));
+  for (const r of records) lines.push(line(r, 1));
+  return lines.join('\n') + '\n';
+}

@@ -324,7 +324,9 @@ async function main(): Promise<void> {
 }
 
 const childAt = process.argv.indexOf('--child');
-if (childAt >= 0) {
+if (process.argv.includes('--browser')) {
+  await (await import('./browser.ts')).browserBenchmark();
+} else if (childAt >= 0) {
   const results = await measure(JSON.parse(process.argv[childAt + 1]!) as Task);
   console.log(JSON.stringify(results));
 } else {

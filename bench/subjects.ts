@@ -8,7 +8,7 @@ import { Finder } from '../src/tessarb/src/api/finder';
 import { intMapStoreFactory } from '../src/tessarb/src/api/store_ref';
 import type { TessarbDatabase } from '../src/tessarb/src/database';
 import { NodeFileSystemIo } from '../src/tessarb/src/io/file_system_node';
-import type { BenchRecord, Json } from './records';
+import { tessarbLines, withRev, type BenchRecord, type Json } from './records';
 
 export interface OpenStore {
   /** One single-record commit, complete once the store says it is written. */
@@ -29,17 +29,6 @@ export interface Subject {
   /** Writes the records as this store keeps them; with `obsolete`, every record has an older line before it. */
   prepare(path: string, records: readonly BenchRecord[], obsolete: boolean): Promise<void>;
   open(path: string, options: { sync: boolean }): Promise<OpenStore>;
-}
-
-const withRev = (record: BenchRecord, rev: number) => ({ ...record.value, rev });
-
-function tessarbLines(records: readonly BenchRecord[], obsolete: boolean): string {
-  const lines = ['{"version":1,"tessarb":1}'];
-  const line = (r: BenchRecord, rev: number) =>
-    JSON.stringify({ key: r.key, store: r.store, value: withRev(r, rev) });
-  if (obsolete) for (const r of records) lines.push(line(r, 0));
-  for (const r of records) lines.push(line(r, 1));
-  return lines.join('\n') + '\n';
 }
 
 export const tessarb: Subject = {

@@ -9,6 +9,7 @@ import { BlocProvider, Messenger, MessengerHost, Navigator, NavigatorHost, pageR
 import type { Services } from './platform/services';
 import { ServicesProvider } from './platform/services_context';
 import { appTheme } from './theme';
+import { OtherTabNotice } from './ui/app/widgets/other_tab_notice';
 import { SplashScreen } from './ui/splash_screen';
 
 export const appTitle = 'Kestrana';
@@ -47,7 +48,10 @@ export function MyApp({
             {closed ? (
               <AppClosed />
             ) : (
-              <NavigatorHost navigator={navigator} subscribeBackButton={stableSubscribe} />
+              <>
+                <NavigatorHost navigator={navigator} subscribeBackButton={stableSubscribe} />
+                <OtherTabNotice />
+              </>
             )}
           </MessengerHost>
         </BlocProvider>
