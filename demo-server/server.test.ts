@@ -334,6 +334,18 @@ describe('faults', () => {
     expect((await signIn('L1', 'pw-L1')).status).toBe(true);
   });
 
+  it('a fault set for good is cleared by the control API, and only for its path', async () => {
+    await setBy['the control API']('/attendance/user/signin', 'refuse');
+    await setBy['the control API']('/geocode/reverse', 'not-json');
+    expect((await signIn('L1', 'pw-L1')).status).toBe(false);
+    const cleared = await post('/__demo/fault/clear', { path: '/attendance/user/signin' });
+    expect(await cleared.json()).toMatchObject({ status: true });
+    expect((await signIn('L1', 'pw-L1')).status).toBe(true);
+    expect(
+      (await fetch(`${server.url}/geocode/reverse?lat=1&lon=2`)).headers.get('content-type'),
+    ).not.toContain('json');
+  });
+
   it('applies to the exact path, whatever the query', async () => {
     server.faults.set('geocode/reverse', 'not-json');
     const faulty = await fetch(`${server.url}/geocode/reverse?lat=1&lon=2`);

@@ -228,6 +228,14 @@ function controlApi(state: DemoState, faults: Faults, req: ApiRequest): ApiReply
     faults.set(path, mode, times as number | undefined);
     return { json: { status: true, msg: `Fault set: ${mode} for ${path}` } };
   }
+  if (req.method === 'POST' && req.path === 'fault/clear') {
+    const { path } = req.body;
+    if (typeof path !== 'string' || path === '') {
+      return { status: 400, json: { status: false, msg: '"path" must be a non-empty text' } };
+    }
+    faults.clear(path);
+    return { json: { status: true, msg: `Fault cleared for ${path}` } };
+  }
   if (req.method === 'POST' && req.path === 'reset') {
     faults.clear();
     state.reset();

@@ -12,7 +12,7 @@ export interface CloudStorePort {
   setDocument(path: readonly string[], fields: Readonly<Record<string, CloudValue>>): Promise<void>;
 }
 
-function checkDocumentPath(path: readonly string[]): void {
+export function checkDocumentPath(path: readonly string[]): void {
   if (path.length === 0 || path.length % 2 !== 0 || path.some((s) => s === '' || s.includes('/'))) {
     throw new Error(`Not a document path: ${JSON.stringify(path)}`);
   }

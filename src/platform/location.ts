@@ -17,8 +17,20 @@ export interface LocationPort {
   checkPermission(): Promise<LocationPermission>;
   /** Asks the user for the permission; answers the new status. */
   requestPermission(): Promise<LocationPermission>;
-  /** One fix with the service's default settings. */
-  getCurrentPosition(): Promise<PositionFix>;
+  /** One fix with the service's default settings; null when none comes within `fixTimeoutMs`. */
+  getCurrentPosition(): Promise<PositionFix | null>;
+}
+
+/** How long a position fix may take before it counts as no fix. */
+export const fixTimeoutMs = 10_000;
+
+/** `fix`, or null once `fixTimeoutMs` has passed without it; a service that never answers still ends. */
+function withinFixTime(fix: Promise<PositionFix | null>): Promise<PositionFix | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), fixTimeoutMs);
+  });
+  return Promise.race([fix, late]).finally(() => clearTimeout(timer));
 }
 
 const servicesDisabled = 'OS-PLUG-GLOC-0007';
@@ -58,9 +70,13 @@ export class NativeLocation implements LocationPort {
   async requestPermission(): Promise<LocationPermission> {
     return nativePermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
   }
-  async getCurrentPosition(): Promise<PositionFix> {
-    const { coords } = await Geolocation.getCurrentPosition();
-    return { latitude: coords.latitude, longitude: coords.longitude };
+  getCurrentPosition(): Promise<PositionFix | null> {
+    return withinFixTime(
+      Geolocation.getCurrentPosition({ timeout: fixTimeoutMs }).then(({ coords }) => ({
+        latitude: coords.latitude,
+        longitude: coords.longitude,
+      })),
+    );
   }
 }
 
@@ -104,17 +120,19 @@ export class WebLocation implements LocationPort {
     if (status) return this.checkPermission();
     return refused ? 'denied' : 'granted';
   }
-  getCurrentPosition(): Promise<PositionFix> {
-    return this.fix();
-  }
-
-  private fix(): Promise<PositionFix> {
-    return new Promise((resolve, reject) => {
-      navigator.geolocation.getCurrentPosition(
-        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-        (error) => reject(new PositionError(error.code, error.message)),
-      );
-    });
+  getCurrentPosition(): Promise<PositionFix | null> {
+    return withinFixTime(
+      new Promise((resolve, reject) => {
+        navigator.geolocation.getCurrentPosition(
+          ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+          (error) =>
+            error.code === error.TIMEOUT
+              ? resolve(null)
+              : reject(new PositionError(error.code, error.message)),
+          { timeout: fixTimeoutMs },
+        );
+      }),
+    );
   }
   private async permissionStatus(): Promise<PermissionStatus | null> {
     if (typeof navigator === 'undefined' || !navigator.permissions) return null;
@@ -133,8 +151,14 @@ export class WebLocation implements LocationPort {
 export class FakeLocation implements LocationPort {
   serviceEnabled = true;
   permission: LocationPermission = 'granted';
-  /** The answer of every position request: a fix, or an error to fail with. */
-  position: PositionFix | Error = { latitude: 12.9716, longitude: 77.5946 };
+  /**
+   * The answer of every position request: a fix, no fix (null), an error to fail with, or a
+   * function whose promise is the answer (to hold a request open).
+   */
+  position: PositionFix | Error | null | (() => Promise<PositionFix | null>) = {
+    latitude: 12.9716,
+    longitude: 77.5946,
+  };
   readonly serviceAnswers: boolean[] = [];
   readonly permissionAnswers: LocationPermission[] = [];
   /** Every call in order, by method name. */
@@ -158,9 +182,11 @@ export class FakeLocation implements LocationPort {
     this.permission = this.permissionAnswers.shift() ?? this.permission;
     return this.permission;
   }
-  async getCurrentPosition(): Promise<PositionFix> {
+  async getCurrentPosition(): Promise<PositionFix | null> {
     this.calls.push('getCurrentPosition');
-    if (this.position instanceof Error) throw this.position;
-    return { ...this.position };
+    const answer = this.position;
+    if (answer instanceof Error) throw answer;
+    if (typeof answer === 'function') return answer();
+    return answer && { ...answer };
   }
 }

@@ -7,6 +7,7 @@ import { FakeCloudStore, NoCloudStore, type CloudStorePort } from './cloud_store
 import { CapacitorConnectivity, FakeConnectivity, type ConnectivityPort } from './connectivity';
 import { CapacitorDevice, FakeDevice, type DevicePort } from './device_id';
 import { FakeFiles, NativeFiles, OpfsFiles, type FilesPort } from './files';
+import { firebaseServices } from './firebase';
 import { FakeGeocoder, HttpGeocoder, type GeocoderPort } from './geocoder';
 import { CanvasImageCompression, FakeImageCompression, type ImageCompressionPort } from './image_compression';
 import { FakeLocation, NativeLocation, WebLocation, type LocationPort } from './location';
@@ -36,6 +37,8 @@ export interface Services {
 export function realServices(): Services {
   const native = Capacitor.isNativePlatform();
   const files = native ? new NativeFiles() : new OpfsFiles();
+  // The SDK itself loads only when a port first needs it.
+  const firebase = firebaseServices(serverSettings.firebaseConfig);
   return {
     preferences: new CapacitorPreferences(),
     connectivity: new CapacitorConnectivity(),
@@ -46,8 +49,8 @@ export function realServices(): Services {
     files,
     pickers: new InputPickers(),
     device: new CapacitorDevice(),
-    pushMessaging: new NoPushMessaging(),
-    cloudStore: new NoCloudStore(),
+    pushMessaging: firebase?.pushMessaging ?? new NoPushMessaging(),
+    cloudStore: firebase?.cloudStore ?? new NoCloudStore(),
     app: native ? new NativeApp() : new WebApp(),
     orientation: native ? new NativeOrientation() : new WebOrientation(),
     clock: new SystemClock(),

@@ -1,5 +1,5 @@
 import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns';
+import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 // Date, then optionally a blank or "T" with hours, minutes, seconds and a fraction, then a zone.
@@ -41,3 +41,22 @@ export const longDate = (date: Date): string => formatDate(date, 'MMMM d, y');
 
 /** The short time of en-US ("jm"): "9:05 AM". */
 export const shortTime = (date: Date): string => formatDate(date, 'h:mm a');
+
+/** The local date-time text the app stores and sends: "2021-03-04 10:11:12.123", without a zone. */
+export function localDateTimeText(time: Date): string {
+  return format(time, 'yyyy-MM-dd HH:mm:ss.SSS');
+}
+
+/**
+ * A stored date or date-time text ("T" or a space between, a zone optional) as a moment in local
+ * time, for reckoning with the clock; null when it does not parse. For display use `parseDateText`.
+ */
+export function parseDateTime(text: string): Date | null {
+  const time = parseISO(text.trim());
+  return isValid(time) ? time : null;
+}
+
+/** "04-03-2021". */
+export function dayText(time: Date): string {
+  return format(time, 'dd-MM-yyyy');
+}

@@ -91,6 +91,13 @@ describe('LocationHelper.getLocation', () => {
     expect(location.calls).toEqual(calls);
   });
 
+  it('no fix within the time-out is no fix', async () => {
+    const location = new FakeLocation();
+    location.position = null;
+    install(location);
+    expect(await LocationHelper.getLocation()).toBeNull();
+  });
+
   it('fails with the error of the location service', async () => {
     const location = new FakeLocation();
     location.permission = 'deniedForever';

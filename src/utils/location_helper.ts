@@ -19,7 +19,7 @@ export class NoAddressFound extends Error {
 export class LocationHelper {
   private constructor() {}
 
-  /** A fix once the service is on and the permission held; null when the user refuses either. */
+  /** A fix once the service is on and the permission held; null when the user refuses either or no fix comes in time. */
   static async getLocation(): Promise<PositionFix | null> {
     const location = services().location;
     if (!(await location.isServiceEnabled()) && !(await location.requestService())) return null;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { BlocAuth } from '../../blocs/auth/bloc_auth';
 import { LoginEvent } from '../../blocs/auth/auth_event';
+import { UserBloc } from '../../blocs/user/user_bloc';
 import { UserModel } from '../../data/models/user_model';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { pageRoute } from '../../framework';
@@ -41,7 +42,11 @@ async function open(options: { stored?: UserModel; services?: Partial<Services> 
   const repository = new ScriptedRepository();
   const auth = new BlocAuth(repository);
   const services = fakeServices({ preferences, ...options.services });
-  const rendered = await renderScreen(<LoginScreen />, { blocs: [auth], services, name: 'LoginScreen' });
+  const rendered = await renderScreen(<LoginScreen />, {
+    blocs: [auth, new UserBloc(auth)],
+    services,
+    name: 'LoginScreen',
+  });
   const routes = () => rendered.navigator.routes.map((r) => r.name);
   return { ...rendered, auth, repository, routes };
 }

@@ -4,14 +4,14 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import ClearIcon from '@mui/icons-material/Clear';
-import { format } from 'date-fns';
+import { localDateTimeText } from '../date_text';
 import { ScreenState, useScreenState } from '../../framework/screen_state';
 import { NetworkCalls } from '../../NetworkCalls/network_calls';
 import type { CameraDescription, CameraSession } from '../../platform/camera';
 
 /** The name of a picture taken at `time` (local time); JS dates carry no microseconds. */
 export function pictureFileName(time: Date): string {
-  return `${format(time, 'yyyy-MM-dd HH:mm:ss.SSS')}.jpeg`;
+  return `${localDateTimeText(time)}.jpeg`;
 }
 
 class TakePictureScreen extends ScreenState {

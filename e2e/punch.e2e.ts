@@ -1,0 +1,178 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+interface JournalEntry {
+  method: string;
+  url: string;
+  form?: { fields: Record<string, string>; files: { field: string; filename: string; size: number }[] };
+}
+
+async function journal(request: APIRequestContext): Promise<JournalEntry[]> {
+  return ((await (await request.get('/__demo/requests')).json()) as { data: JournalEntry[] }).data;
+}
+
+async function marks(request: APIRequestContext): Promise<JournalEntry[]> {
+  return (await journal(request)).filter((e) => e.url === '/attendance/attendance/mark');
+}
+
+async function signInToHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Employee ID').fill('EMP002');
+  await page.getByLabel('Password', { exact: true }).fill('demo123');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Welcome Back')).toBeVisible();
+}
+
+/** Drags the home's body down from its top and lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.getByTestId('refresh-indicator').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 80, { steps: 4 });
+  await page.mouse.move(x, box.y + 160, { steps: 4 });
+  await page.mouse.up();
+}
+
+async function takeCameraPhoto(page: Page, count: number): Promise<void> {
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  await page.getByRole('button', { name: 'Camera' }).click();
+  await page.getByRole('button', { name: 'Take picture' }).click();
+  await expect(page.getByAltText(`Photo ${count}`)).toBeVisible();
+}
+
+async function punchIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Punch in' }).click();
+  await expect(page.getByRole('heading', { name: 'Punch In' })).toBeVisible();
+  await page.getByRole('button', { name: 'Mark Attendence' }).click();
+}
+
+/** Waits until the service worker controls the page, so that the shell opens with no connection. */
+async function shellCached(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
+    }
+  });
+}
+
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+
+test.describe('the punch road', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__demo/reset', { data: {} });
+  });
+
+  test('a punch-in with two camera photos and a description reaches the server once and shows on the home', async ({
+    page,
+    request,
+  }) => {
+    await signInToHome(page);
+    await page.getByRole('button', { name: 'Punch in' }).click();
+    await expect(page.getByRole('heading', { name: 'Punch In' })).toBeVisible();
+    await takeCameraPhoto(page, 1);
+    await takeCameraPhoto(page, 2);
+    await page.getByLabel('Description').fill('Reached the site');
+    await page.getByRole('button', { name: 'Mark Attendence' }).click();
+
+    await expect(page.getByText('Punch Out', { exact: true })).toBeVisible();
+    await expect(page.getByText('Nil', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('punch-in-time')).toHaveText(/^\d{1,2}:\d{2} [AP]M$/);
+    const [mark, ...more] = await marks(request);
+    expect(more).toEqual([]);
+    expect(Object.keys(mark!.form!.fields)).toEqual([
+      'attendanceType',
+      'attendanceTime',
+      'description',
+      'lon',
+      'lat',
+      'address',
+      'city',
+      'state',
+    ]);
+    expect(mark!.form!.fields).toMatchObject({
+      attendanceType: 'login',
+      description: 'Reached the site',
+      lat: '12.9716',
+      lon: '77.5946',
+    });
+    expect(mark!.form!.fields.attendanceTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    const photos = mark!.form!.files.filter((f) => f.field === 'photos');
+    expect(photos).toHaveLength(2);
+    for (const photo of photos) expect(photo.size).toBeGreaterThan(0);
+  });
+
+  test('an offline punch-out with a gallery photo survives a reload and is uploaded once online again', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signInToHome(page);
+    await shellCached(page);
+    await punchIn(page);
+    await expect(page.getByRole('button', { name: 'Punch out' })).toBeVisible();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Punch out' }).click();
+    await expect(page.getByRole('heading', { name: 'Punch Out' })).toBeVisible();
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(page.getByAltText('Photo 1')).toBeVisible();
+    await page.getByRole('button', { name: 'Mark Attendence' }).click();
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Punch out' })).toBeHidden();
+
+    await page.reload();
+    await expect(page.getByText('Welcome Back')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'My Leaves' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Punch (in|out)$/ })).toHaveCount(0);
+    expect((await marks(request)).map((m) => m.form!.fields.attendanceType)).toEqual(['login']);
+
+    await context.setOffline(false);
+    await pullToRefresh(page);
+    await expect
+      .poll(async () => (await marks(request)).map((m) => m.form!.fields.attendanceType))
+      .toEqual(['login', 'logout']);
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    const logout = (await marks(request))[1]!;
+    expect(logout.form!.fields).toMatchObject({ attendanceType: 'logout', lat: '12.9716' });
+    // The address is looked up again at upload.
+    expect(logout.form!.fields.address).not.toBe('offline');
+    expect(logout.form!.files).toMatchObject([{ field: 'photos', size: jpeg.length }]);
+    // Once uploaded it is no longer queued: another refresh sends nothing more.
+    const userMeBefore = (await journal(request)).filter((e) => e.url === '/attendance/user/me').length;
+    await pullToRefresh(page);
+    await expect
+      .poll(async () => (await journal(request)).filter((e) => e.url === '/attendance/user/me').length)
+      .toBe(userMeBefore + 1);
+    expect(await marks(request)).toHaveLength(2);
+  });
+
+  test('a refused upload stays queued, the reloads stop at their bound, and a refresh uploads it once the fault is cleared', async ({
+    page,
+    request,
+  }) => {
+    const bound = 3;
+    await signInToHome(page);
+    await request.post('/__demo/fault', { data: { path: 'attendance/attendance/mark', mode: 'refuse' } });
+    await punchIn(page);
+    // The punch screen's load, then one reload per loaded state while it stays queued.
+    await expect.poll(async () => (await marks(request)).length, { timeout: 20_000 }).toBe(1 + bound);
+    const userMe = async () => (await journal(request)).filter((e) => e.url === '/attendance/user/me').length;
+    await expect.poll(userMe).toBe(2 + bound);
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    expect(await marks(request)).toHaveLength(1 + bound);
+
+    await request.post('/__demo/fault/clear', { data: { path: 'attendance/attendance/mark' } });
+    await pullToRefresh(page);
+    await expect.poll(async () => (await marks(request)).length).toBe(2 + bound);
+    await expect(page.getByRole('button', { name: 'Punch out' })).toBeVisible();
+    await expect.poll(userMe).toBe(3 + bound);
+    expect(await marks(request)).toHaveLength(2 + bound);
+  });
+});

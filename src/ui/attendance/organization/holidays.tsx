@@ -1,0 +1,6 @@
+import { AppPage } from '../../app/widgets/app_page';
+
+/** The organisation's holidays. */
+export function Holidays() {
+  return <AppPage title="Holidays" />;
+}
