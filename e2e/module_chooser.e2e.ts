@@ -29,7 +29,8 @@ test.describe('module chooser road', () => {
       data: { method: string; url: string; headers: Record<string, string> }[];
     };
     const asked = journal.data.filter((e) => e.url === '/project/user/me');
-    expect(asked).toHaveLength(1);
+    // The home's back opens a new chooser, which asks again.
+    expect(asked).toHaveLength(2);
     expect(asked[0]?.headers.token).toEqual(expect.any(String));
   });
 

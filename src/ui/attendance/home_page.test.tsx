@@ -554,8 +554,8 @@ describe('HomePage: back', () => {
       await expect.element(welcome()).toBeVisible();
       screen.pressBack();
       await expect.poll(screen.routes).toEqual(['HomePage', 'SelectOptions']);
-      // Back on the chooser pops it; the home's handler runs again on the next press there.
-      void screen.navigator.maybePop();
+      // The chooser keeps back for its own exit; closed, the home's handler runs again on the next press.
+      screen.navigator.pop();
       await expect.poll(screen.routes).toEqual(['HomePage']);
       screen.pressBack();
       await expect.poll(screen.routes).toEqual(['HomePage', 'SelectOptions']);

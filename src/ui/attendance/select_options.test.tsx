@@ -4,6 +4,8 @@ import { renderScreen } from '../../framework/test_kit';
 import { fakeServices } from '../../platform/services';
 import { stubFetch } from '../../testing/fetch_stub';
 import { sessionPreferences } from '../../testing/mount_state';
+import { BlocAuth } from '../../blocs/auth/bloc_auth';
+import { IdleUserBloc } from '../../testing/idle_user_bloc';
 import { SelectOptions } from './select_options';
 
 let stub: ReturnType<typeof stubFetch> | undefined;
@@ -13,6 +15,7 @@ it('after a refused "/user/me" offers both modules, each pushed over the chooser
   stub = stubFetch({ 'user/me': { json: { status: false } } });
   const { navigator } = await renderScreen(<SelectOptions />, {
     name: 'SelectOptions',
+    blocs: [new BlocAuth(), new IdleUserBloc()],
     services: fakeServices({ preferences: sessionPreferences('u', 't') }),
   });
   await expect.element(page.getByRole('main').getByText('Choose an option')).toBeVisible();
@@ -22,7 +25,10 @@ it('after a refused "/user/me" offers both modules, each pushed over the chooser
   navigator.pop();
   await page.getByRole('button', { name: 'Project' }).click();
   await expect.poll(() => navigator.routes.map((r) => r.name)).toEqual(['SelectOptions', 'BottomNavigation']);
-  expect(stub.requests).toEqual([{ path: 'user/me', body: { token: 't' } }]);
+  // The home, once opened, registers the device token too.
+  expect(stub.requests.filter((r) => r.path === 'user/me')).toEqual([
+    { path: 'user/me', body: { token: 't' } },
+  ]);
 });
 
 it('shows the spinner and no choices while the server has not answered', async () => {

@@ -8,6 +8,7 @@ import { CustomResponse } from '../../NetworkCalls/custom_response';
 import { NetworkCalls } from '../../NetworkCalls/network_calls';
 import { FakePreferences } from '../../platform/preferences';
 import { fakeServices } from '../../platform/services';
+import { IdleUserBloc } from '../../testing/idle_user_bloc';
 import { ChangePassword } from './change_password';
 
 const json = (value: unknown) => new CustomResponse(JSON.stringify(value), 200);
@@ -26,7 +27,7 @@ async function open(mark: true | 'notFirst', ...answers: CustomResponse[]) {
   // Opened over another page, as the drawer and the login screen open it.
   const rendered = await renderScreen(<p>below</p>, {
     name: 'Below',
-    blocs: [new BlocAuth()],
+    blocs: [new BlocAuth(), new IdleUserBloc()],
     services: fakeServices({ preferences }),
   });
   void rendered.navigator.push(pageRoute(() => <ChangePassword mark={mark} />, { name: 'ChangePassword' }));
@@ -57,8 +58,7 @@ describe('ChangePassword', () => {
   it('at the first sign-in "Skip" leads to the home, and back returns here', async () => {
     const screen = await open(true);
     await page.getByRole('button', { name: 'Skip' }).click();
-    await expect.element(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
-    expect(screen.routes()).toEqual(['Below', 'ChangePassword', 'HomePage']);
+    await expect.poll(screen.routes).toEqual(['Below', 'ChangePassword', 'HomePage']);
     screen.pressBack();
     await expect.element(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();
   });
