@@ -76,11 +76,11 @@ function userData(state: DemoState, user: FixtureUser) {
   };
 }
 
-const refusal = (msg: string): ApiReply => ({ json: { status: false, msg } });
+export const refusal = (msg: string): ApiReply => ({ json: { status: false, msg } });
 
-const sessionExpired = 'Session expired, please sign in again';
+export const sessionExpired = 'Session expired, please sign in again';
 
-function signedIn(state: DemoState, req: ApiRequest): FixtureUser | undefined {
+export function signedIn(state: DemoState, req: ApiRequest): FixtureUser | undefined {
   const token = requestToken(req);
   return token === undefined ? undefined : state.userByToken(token);
 }

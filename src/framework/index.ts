@@ -15,3 +15,4 @@ export { ScreenState, useScreenState } from './screen_state';
 export type { ScreenContext } from './screen_state';
 export { Messenger, MessengerHost, useMessenger } from './toast';
 export type { Notice } from './toast';
+export { LatestRequest } from './latest_request';

@@ -10,6 +10,7 @@ import type { Navigator } from '../../../framework';
 export interface AlertProps {
   title: string;
   content: string;
+  centerTitle?: boolean;
 }
 
 export interface MessageDialogProps {
@@ -34,11 +35,12 @@ export function MessageDialog({ title, centerTitle = false, content, actions }: 
 }
 
 /** The plain message dialog: a title, a text and "Ok". Open it with `showAlert`. */
-export function Alert({ title, content }: AlertProps) {
+export function Alert({ title, content, centerTitle }: AlertProps) {
   const navigator = useNavigator();
   return (
     <MessageDialog
       title={title}
+      centerTitle={centerTitle}
       content={content}
       actions={
         <Button variant="contained" sx={{ width: 'auto' }} onClick={() => navigator.pop()}>
@@ -50,6 +52,15 @@ export function Alert({ title, content }: AlertProps) {
 }
 
 /** Shows `Alert` as a modal dialog; resolves when it closes, by "Ok" or a tap outside. */
-export async function showAlert(navigator: Navigator, title: string, content: string): Promise<void> {
-  await navigator.push(dialogRoute(() => <Alert title={title} content={content} />, { name: 'Alert' }));
+export async function showAlert(
+  navigator: Navigator,
+  title: string,
+  content: string,
+  options: { centerTitle?: boolean } = {},
+): Promise<void> {
+  await navigator.push(
+    dialogRoute(() => <Alert title={title} content={content} centerTitle={options.centerTitle} />, {
+      name: 'Alert',
+    }),
+  );
 }
