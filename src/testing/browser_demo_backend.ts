@@ -33,15 +33,12 @@ export interface BrowserDemoBackend {
  */
 export function withBrowserDemoBackend(): BrowserDemoBackend {
   let attendanceUrl = '';
-  const ip = NetworkCalls.ip;
   beforeAll(async () => {
     attendanceUrl = `${await commands.startDemoBackend()}/attendance/`;
     NetworkCalls.ip = attendanceUrl;
   });
-  afterAll(async () => {
-    NetworkCalls.ip = ip;
-    await commands.stopDemoBackend();
-  });
+  // The address stays: a screen still mounted may send one more request, which then finds nobody.
+  afterAll(() => commands.stopDemoBackend());
   beforeEach(() => commands.resetDemoBackend());
   return {
     get attendanceUrl() {

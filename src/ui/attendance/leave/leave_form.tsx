@@ -118,12 +118,15 @@ export class _LeaveApplyFormState extends ScreenState {
     });
   }
 
-  async displayLeaveDetails(): Promise<void> {
+  /** Reads the balance of `uid` (by default the person named now) and shows it, unless another choice came first. */
+  async displayLeaveDetails(uid: string | Promise<string> = this.uid): Promise<void> {
     this.setState(() => (this.detailsLoading = true));
-    const uid = this.uid;
-    const response = await this.balance.run(async () => {
+    const response = await this.balance.run(async (isLatest) => {
+      const id = await uid;
+      if (!isLatest()) return undefined;
+      this.uid = id;
       this.token = await PrefManager.getToken();
-      return NetworkCalls.makeNewRequest(`employee/leave/details/view/${pathSegment(uid)}`, {
+      return NetworkCalls.makeNewRequest(`employee/leave/details/view/${pathSegment(id)}`, {
         token: this.token,
       });
     });
@@ -189,11 +192,7 @@ export class _LeaveApplyFormState extends ScreenState {
       this.selectedMember = null;
       this.#emptyDays();
     });
-    void PrefManager.getUid().then((uid) => {
-      if (!this.mounted) return;
-      this.uid = uid;
-      return this.displayLeaveDetails();
-    });
+    void this.displayLeaveDetails(PrefManager.getUid());
   }
 
   chooseOthers(): void {
