@@ -75,12 +75,13 @@ export function LeaveDatePicker(props: LeaveDatePickerProps) {
             '--rdp-accent-background-color': '#E3F2FD',
           }}
         >
+          {/* The calendar keeps its own marks; the picker keeps its list in tap order beside it. */}
           <DayPicker
             mode="multiple"
             startMonth={today}
             endMonth={lastLeaveDay}
             disabled={[{ before: today }, { after: lastLeaveDay }]}
-            onSelect={(_, day) => s.onDayTapped(day)}
+            onDayClick={(day) => s.onDayTapped(day)}
           />
         </Box>
         <Button variant="contained" onClick={() => s.submit()}>
