@@ -71,8 +71,6 @@ export function LeaveDatePicker(props: LeaveDatePickerProps) {
             display: 'flex',
             justifyContent: 'center',
             overflow: 'auto',
-            '--rdp-accent-color': AppColors.appColor.css,
-            '--rdp-accent-background-color': '#E3F2FD',
           }}
         >
           {/* The calendar keeps its own marks; the picker keeps its list in tap order beside it. */}
@@ -82,6 +80,12 @@ export function LeaveDatePicker(props: LeaveDatePickerProps) {
             endMonth={lastLeaveDay}
             disabled={[{ before: today }, { after: lastLeaveDay }]}
             onDayClick={(day) => s.onDayTapped(day)}
+            style={
+              {
+                '--rdp-accent-color': AppColors.appColor.css,
+                '--rdp-accent-background-color': '#F3E5F5',
+              } as React.CSSProperties
+            }
           />
         </Box>
         <Button variant="contained" onClick={() => s.submit()}>

@@ -452,6 +452,7 @@ export function LeaveApplyForm() {
   return (
     <AppPage
       title="Leave Form"
+      elevation={0}
       actions={
         s.showsDetailsAction && (
           <IconButton color="inherit" aria-label="Leave Details" onClick={() => s._settingModalBottomSheet()}>

@@ -229,7 +229,11 @@ export function LeaveList(_props: LeaveListProps) {
   const now = s.mounted ? s.context.services.clock.now() : new Date();
   const shown = s.shown;
   return (
-    <AppPage title="Leave Dashboard" actions={<FilterButton onChoose={(status) => s.chooseFilter(status)} />}>
+    <AppPage
+      title="Leave Dashboard"
+      elevation={0}
+      actions={<FilterButton onChoose={(status) => s.chooseFilter(status)} />}
+    >
       <ScreenBody loading={s.loading} failed={s.failed}>
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 56px)' }}>
           <Box sx={{ bgcolor: AppColors.appColor.css, color: '#FFFFFF', px: 2.5, pt: 2, pb: 3 }}>
