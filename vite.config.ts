@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 import { appManifest } from './scripts/manifest.ts';
+import { demoBackendCommands } from './src/testing/demo_backend_commands.ts';
 
 // Server addresses are fixed at build time. The defaults point at the demo back-end, which serves the
 // app and both servers' APIs from one origin; a relative address is resolved against the page's origin.
@@ -90,6 +91,7 @@ export default defineConfig({
             instances: [{ browser: 'chromium' }],
             viewport: { width: 390, height: 844 },
             screenshotFailures: false,
+            commands: demoBackendCommands,
           },
         },
       },

@@ -26,4 +26,15 @@ describe('the shipped fixture', () => {
     expect(new Set(fixture.users.map((u) => u.empID)).size).toBe(fixture.users.length);
     expect(fixture.users.filter((u) => u.addedBy !== null && !ids.has(u.addedBy))).toEqual([]);
   });
+
+  it('keeps leave balances and applications of users it has', () => {
+    const ids = new Set(fixture.users.map((u) => u._id));
+    const balances = fixture.leaveBalances ?? [];
+    const applications = fixture.leaveApplications ?? [];
+    expect(balances.filter((b) => !ids.has(b.uid))).toEqual([]);
+    expect(
+      applications.filter((a) => !ids.has(a.uid) || (a.appliedBy !== null && !ids.has(a.appliedBy))),
+    ).toEqual([]);
+    expect(new Set(applications.map((a) => a._id)).size).toBe(applications.length);
+  });
 });

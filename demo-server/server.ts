@@ -10,6 +10,7 @@ import { Faults, faultModes, isFaultMode } from './faults.ts';
 import type { FaultMode } from './faults.ts';
 import { geocodeApi } from './geocode.ts';
 import { passwordApi } from './password_api.ts';
+import { leaveApi } from './leave_api.ts';
 import { projectApi } from './project_api.ts';
 import { recordsApi } from './records_api.ts';
 import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
@@ -298,7 +299,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const routers: Record<string, Router> = {
     '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir)
       .include(passwordApi(state))
-      .include(recordsApi(state)),
+      .include(recordsApi(state))
+      .include(leaveApi(state)),
     '/project/': projectApi(state),
     '/geocode/': geocodeApi(),
   };

@@ -49,10 +49,39 @@ export interface FixtureUser {
   unreadNotification: number;
 }
 
+/** One leave category of an employee's balance. */
+export interface LeaveDetail {
+  leaveCategory: string;
+  totalLeaves: number;
+  availedLeaves: number;
+}
+
+export interface LeaveBalance {
+  uid: string;
+  leaveDetails: LeaveDetail[];
+}
+
+/** A leave application as the server keeps it; "uid" and "appliedBy" are user ids. */
+export interface LeaveApplication {
+  _id: string;
+  uid: string;
+  create_date: string;
+  status: string;
+  leaveRequiredOn: string[];
+  reason: string;
+  leaveCategory: string;
+  leaveType: string;
+  applyMode: string;
+  appliedBy: string | null;
+  remarks: string;
+}
+
 export interface Fixture {
   organisation: FixtureOrganisation;
   shifts: FixtureShift[];
   users: FixtureUser[];
+  leaveBalances?: LeaveBalance[];
+  leaveApplications?: LeaveApplication[];
 }
 
 export const defaultFixturePath = fileURLToPath(new URL('./fixture.json', import.meta.url));
@@ -98,6 +127,8 @@ export class DemoState {
   organisation!: FixtureOrganisation;
   shifts!: FixtureShift[];
   users!: FixtureUser[];
+  leaveBalances!: LeaveBalance[];
+  leaveApplications!: LeaveApplication[];
   readonly tokens = new Map<string, string>();
   readonly today = new Map<string, DayState>();
   readonly punches: Punch[] = [];
@@ -122,6 +153,8 @@ export class DemoState {
     this.organisation = copy.organisation;
     this.shifts = copy.shifts;
     this.users = copy.users;
+    this.leaveBalances = copy.leaveBalances ?? [];
+    this.leaveApplications = copy.leaveApplications ?? [];
     this.tokens.clear();
     this.today.clear();
     this.punches.length = 0;

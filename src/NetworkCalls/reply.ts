@@ -20,6 +20,14 @@ export function decodeReply(body: string): Reply | null {
   return typeof status === 'boolean' ? (value as Reply) : null;
 }
 
+/**
+ * The reply a screen acts on: null when no reply arrived (a code other than 200) or it does not
+ * decode, both of which the screen treats as a failed request.
+ */
+export function replyOf(response: { statusCode: number; body: string }): Reply | null {
+  return response.statusCode === 200 ? decodeReply(response.body) : null;
+}
+
 /** The text under `key`, or undefined when there is none or it is not a text. */
 export function replyText(reply: Reply, key: string): string | undefined {
   const value = reply[key];
@@ -65,4 +73,11 @@ export async function requestEnvelope(path: string, data: Record<string, unknown
   } catch {
     return { ok: false, reason: invalidRequest };
   }
+}
+
+/** `value` when it is a JSON object (not null, not a list), else undefined. */
+export function asObject(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }

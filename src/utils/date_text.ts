@@ -1,5 +1,5 @@
 import { UTCDate } from '@date-fns/utc';
-import { format, isValid, parseISO } from 'date-fns';
+import { format, isValid, parse, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 // Date, then optionally a blank or "T" with hours, minutes, seconds and a fraction, then a zone.
@@ -59,4 +59,43 @@ export function parseDateTime(text: string): Date | null {
 /** "04-03-2021". */
 export function dayText(time: Date): string {
   return format(time, 'dd-MM-yyyy');
+}
+
+/** The date of a date-time text's first ten characters ("yyyy-MM-dd"), or null. */
+export function datePart(text: string): Date | null {
+  const date = parse(text.slice(0, 10), 'yyyy-MM-dd', new Date(0));
+  return isValid(date) ? date : null;
+}
+
+const minute = 60_000;
+
+function ago(elapsed: number): string {
+  const seconds = elapsed / 1000;
+  const minutes = seconds / 60;
+  const hours = minutes / 60;
+  const days = hours / 24;
+  const months = days / 30;
+  const years = days / 365;
+  if (seconds < 45) return 'a moment';
+  if (seconds < 90) return 'a minute';
+  if (minutes < 45) return `${Math.round(minutes)} minutes`;
+  if (minutes < 90) return 'about an hour';
+  if (hours < 24) return `${Math.round(hours)} hours`;
+  if (hours < 48) return 'a day';
+  if (days < 30) return `${Math.round(days)} days`;
+  if (days < 60) return 'about a month';
+  if (days < 365) return `${Math.round(months)} months`;
+  if (years < 2) return 'about a year';
+  return `${Math.round(years)} years`;
+}
+
+/**
+ * How long ago a date-time text was, in English ("a moment ago", "2 minutes ago", "about an hour
+ * ago", "3 days ago"), the age first rounded down to whole minutes. Empty when the text does not parse.
+ */
+export function relativeTime(text: string, now: Date): string {
+  const moment = parseDateTime(text);
+  if (moment === null) return '';
+  const age = now.getTime() - moment.getTime();
+  return `${ago(Math.floor(age / minute) * minute)} ago`;
 }

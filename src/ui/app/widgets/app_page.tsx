@@ -13,11 +13,13 @@ export interface AppPageProps {
   /** The leading control; by default a back arrow whenever there is a route to go back to. */
   leading?: ReactNode;
   actions?: ReactNode;
+  /** The app bar's shadow; the theme's when not given. */
+  elevation?: number;
   children?: ReactNode;
 }
 
 /** A page with the app bar: the frame of every screen that has a title. */
-export function AppPage({ title, centerTitle = false, leading, actions, children }: AppPageProps) {
+export function AppPage({ title, centerTitle = false, leading, actions, elevation, children }: AppPageProps) {
   const navigator = useNavigator();
   const hasRouteBelow = useHasRouteBelow();
   const back =
@@ -30,7 +32,7 @@ export function AppPage({ title, centerTitle = false, leading, actions, children
     );
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-      <AppBar>
+      <AppBar elevation={elevation}>
         <Toolbar>
           <Box sx={{ width: 48, display: 'flex', flexShrink: 0 }}>{back}</Box>
           <Typography component="h1" noWrap sx={{ flex: 1, textAlign: centerTitle ? 'center' : 'left' }}>

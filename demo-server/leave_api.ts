@@ -1,0 +1,159 @@
+import { randomBytes } from 'node:crypto';
+import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
+import { Router, bodyText } from './router.ts';
+import type { ApiReply, ApiRequest } from './router.ts';
+import type { DemoState, FixtureUser, LeaveApplication, LeaveDetail } from './state.ts';
+
+const leaveTypes = ['Fullday', 'AN', 'FN'];
+
+function localDateTimeText(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+function leaveDetailsOf(state: DemoState, uid: string): LeaveDetail[] {
+  return state.leaveBalances.find((b) => b.uid === uid)?.leaveDetails ?? [];
+}
+
+/** Whether `viewer` may see and apply for `employee`: oneself, a member one added, or anyone for the organisation. */
+function mayActFor(viewer: FixtureUser, employee: FixtureUser): boolean {
+  return viewer._id === employee._id || employee.addedBy === viewer._id || viewer.role === 'organisation';
+}
+
+function person(user: FixtureUser | undefined) {
+  return user && { _id: user._id, photo: user.photo, fullName: user.fullName, empID: user.empID };
+}
+
+/** An application as the leave screens read it: the people as objects, the applicant's balance beside it. */
+export function applicationRecord(state: DemoState, a: LeaveApplication) {
+  const appliedBy = a.appliedBy === null ? undefined : person(state.userById(a.appliedBy));
+  return {
+    _id: a._id,
+    uid: person(state.userById(a.uid)) ?? null,
+    create_date: a.create_date,
+    status: a.status,
+    leaveRequiredOn: a.leaveRequiredOn,
+    reason: a.reason,
+    leaveCategory: a.leaveCategory,
+    leaveType: a.leaveType,
+    applyMode: a.applyMode,
+    ...(appliedBy && { appliedBy }),
+    remarks: a.remarks,
+    userLeaveDetailsId: { leaveDetails: leaveDetailsOf(state, a.uid) },
+  };
+}
+
+/** The id at the end of `req.path` after `prefix`, decoded as one path segment. */
+function pathId(req: ApiRequest, prefix: string): string | undefined {
+  return storedFileName(req.path.slice(prefix.length));
+}
+
+/** Checks an application's fields against the employee's balance and stores it as pending. */
+function apply(state: DemoState, req: ApiRequest, by: FixtureUser, employee: FixtureUser): ApiReply {
+  const reason = bodyText(req, 'reason');
+  const leaveType = bodyText(req, 'leaveType');
+  const leaveCategory = bodyText(req, 'leaveCategory');
+  const days: unknown = req.body.leaveRequiredOn;
+  if (!reason?.trim()) return refusal('"reason" is required');
+  if (leaveType === undefined || !leaveTypes.includes(leaveType)) {
+    return refusal('"leaveType" must be Fullday, AN or FN');
+  }
+  if (!Array.isArray(days) || days.length === 0 || !days.every((d) => typeof d === 'string' && d !== '')) {
+    return refusal('"leaveRequiredOn" must list the days as texts');
+  }
+  const detail = leaveDetailsOf(state, employee._id).find((d) => d.leaveCategory === leaveCategory);
+  if (!detail) return refusal(`No ${leaveCategory ?? ''} leaves for ${employee.fullName}`);
+  const remaining = detail.totalLeaves - detail.availedLeaves;
+  const needed = leaveType === 'Fullday' ? days.length : days.length / 2;
+  if (needed > remaining) return refusal(`Only ${remaining} ${detail.leaveCategory} leaves are left`);
+  state.leaveApplications.push({
+    _id: randomBytes(12).toString('hex'),
+    uid: employee._id,
+    create_date: localDateTimeText(new Date()),
+    status: 'pending',
+    leaveRequiredOn: days as string[],
+    reason,
+    leaveCategory: detail.leaveCategory,
+    leaveType,
+    applyMode: by._id === employee._id ? 'self' : 'other',
+    appliedBy: by._id === employee._id ? null : by._id,
+    remarks: '',
+  });
+  return { json: { status: true, msg: 'Leave applied successfully' } };
+}
+
+export function leaveApi(state: DemoState): Router {
+  return new Router()
+    .postPrefix('employee/leave/details/view/', (req) => {
+      const viewer = signedIn(state, req);
+      if (!viewer) return refusal(sessionExpired);
+      const id = pathId(req, 'employee/leave/details/view/');
+      const employee = id === undefined ? undefined : state.userById(id);
+      if (!employee || !mayActFor(viewer, employee)) return refusal('Employee not found');
+      const leaveDetails = leaveDetailsOf(state, employee._id);
+      return {
+        json: {
+          status: true,
+          msg: 'Leave details',
+          data: { uid: employee._id, leaveDetails },
+          totalAllowedLeaves: leaveDetails.reduce((sum, d) => sum + d.totalLeaves, 0),
+          totalAvailedLeaves: leaveDetails.reduce((sum, d) => sum + d.availedLeaves, 0),
+        },
+      };
+    })
+    .post('user/added/employee/list', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const data = state.users
+        .filter((u) => u.addedBy === user._id)
+        .map((u) => ({ ...person(u), email: u.email, phone: u.phone, position: u.position }));
+      return { json: { status: true, msg: data.length ? 'Employee list' : 'No employees added', data } };
+    })
+    .post('employee/apply/leave', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      return apply(state, req, user, user);
+    })
+    .post('employee/apply/another/employee/leave', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const uid = bodyText(req, 'uid');
+      const member = uid === undefined ? undefined : state.userById(uid);
+      if (!member || member._id === user._id || !mayActFor(user, member)) {
+        return refusal('You can apply only for an employee you added');
+      }
+      return apply(state, req, user, member);
+    })
+    .post('my/leave/application/list', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const status = bodyText(req, 'status') ?? '';
+      const data = state.leaveApplications
+        .filter((a) => a.uid === user._id && (status === '' || status === 'all' || a.status === status))
+        .sort((a, b) => b.create_date.localeCompare(a.create_date))
+        .map((a) => applicationRecord(state, a));
+      return {
+        json: {
+          status: true,
+          msg: data.length ? 'Leave applications' : 'No leaves found',
+          length: data.length,
+          data,
+        },
+      };
+    })
+    .postPrefix('leave/application/delete/', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const id = pathId(req, 'leave/application/delete/');
+      const index = state.leaveApplications.findIndex((a) => a._id === id && a.uid === user._id);
+      if (index < 0) return refusal('Leave application not found');
+      if (state.leaveApplications[index]!.status !== 'pending') {
+        return refusal('Only a pending application can be cancelled');
+      }
+      state.leaveApplications.splice(index, 1);
+      return { json: { status: true, msg: 'Leave application cancelled' } };
+    });
+}
