@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from 'vitest-browser-react';
 import type { RenderResult } from 'vitest-browser-react';
+import { BlocAuth } from '../blocs/auth/bloc_auth';
+import { UserBloc } from '../blocs/user/user_bloc';
 import { fakeServices, setServices } from '../platform/services';
+import { IdleUserBloc } from '../testing/idle_user_bloc';
 import { ServicesProvider } from '../platform/services_context';
 import type { Services } from '../platform/services';
 import { appTheme } from '../theme';
@@ -12,6 +15,7 @@ import { Navigator, NavigatorHost, pageRoute } from './navigator';
 import { Messenger, MessengerHost } from './toast';
 
 export interface RenderScreenOptions {
+  /** State machines above the screen; a `BlocAuth` and an idle `UserBloc` are added when not given. */
   blocs?: readonly Bloc<any, any>[];
   services?: Services;
   /** The route name of the screen; "screen" unless given. */
@@ -41,7 +45,13 @@ export async function renderScreen(
       backListeners.delete(onBack);
     };
   };
-  const blocs = options.blocs ?? [];
+  // The app root provides both state machines to every screen; a test replaces either by giving its own.
+  const given = options.blocs ?? [];
+  const blocs = [
+    ...given,
+    ...(given.some((b) => b instanceof BlocAuth) ? [] : [new BlocAuth()]),
+    ...(given.some((b) => b instanceof UserBloc) ? [] : [new IdleUserBloc()]),
+  ];
   // Static helpers (preferences, clients) reach the same fakes as the screen.
   const services = setServices(options.services ?? fakeServices());
   const screen = await render(
