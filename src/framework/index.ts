@@ -11,6 +11,8 @@ export {
   useWillPop,
 } from './navigator';
 export type { NavigatorHostProps, Route, RouteKind, Transition, WillPop } from './navigator';
+export { lazyScreen } from './lazy_screen';
+export type { LazyScreen } from './lazy_screen';
 export { ScreenState, useScreenState } from './screen_state';
 export type { ScreenContext } from './screen_state';
 export { Messenger, MessengerHost, useMessenger } from './toast';

@@ -4,7 +4,7 @@ import { AppColors } from '../config';
 import { pageRoute, ScreenState, useScreenState } from '../framework';
 import type { LocationPermission } from '../platform/location';
 import type { TimerHandle } from '../platform/clock';
-import { LoginScreen } from './auth/login_screen';
+import { LoginScreen } from './screens';
 
 export class _SplashScreen extends ScreenState {
   static readonly retryMs = 2000;
@@ -18,6 +18,8 @@ export class _SplashScreen extends ScreenState {
   #passRunning = false;
 
   override initState(): void {
+    // Fetched during the wait, so the login form follows without a spinner.
+    void LoginScreen.preload();
     this.timeCount();
   }
 

@@ -34,11 +34,7 @@ import { SlideDownRoute } from '../../utils/screen_transitions/slide_down_route'
 import { AppPage } from '../app/widgets/app_page';
 import { showAlert } from '../app/widgets/alert';
 import { WaveSpinner } from '../app/widgets/wave_spinner';
-import { HomePage } from '../attendance/home_page';
-import { SelectOptions } from '../attendance/select_options';
-import { BottomNavigation } from '../project/bottom_navigation';
-import { ChangePassword } from './change_password';
-import { ForgotPasswordScreen } from './forgot_password_screen';
+import { BottomNavigation, ChangePassword, ForgotPasswordScreen, HomePage, SelectOptions } from '../screens';
 
 export class _LoginScreen extends ScreenState {
   employeeId = '';

@@ -26,10 +26,7 @@ import {
   useScreenState,
 } from '../../../framework';
 import type { Route } from '../../../framework';
-import { OrganisationDetailsScreen } from '../../attendance/organization/organisation_details_screen';
-import { Profile } from '../../attendance/teamlog/profile';
-import { ChangePassword } from '../../auth/change_password';
-import { LoginScreen } from '../../auth/login_screen';
+import { ChangePassword, LoginScreen, OrganisationDetailsScreen, Profile } from '../../screens';
 import { MessageDialog, showAlert } from './alert';
 
 export interface NavDrawerProps {
