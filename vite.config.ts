@@ -17,6 +17,9 @@ const serverSettings = {
   firebaseConfig: process.env.KESTRANA_FIREBASE_CONFIG ?? '',
 };
 
+// Source maps only for local builds that ask for them: the published site carries none.
+const sourcemap = process.env.KESTRANA_SOURCEMAP === '1';
+
 const browserProvider = () =>
   playwright({
     launchOptions: {
@@ -36,7 +39,8 @@ export default defineConfig({
       injectRegister: null,
       manifest: appManifest,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff,woff2,png,jpg,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}'],
+        sourcemap,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [
           /^\/attendance\//,
@@ -66,7 +70,7 @@ export default defineConfig({
     target: 'es2022',
     // The app's own images live under "assets/"; the bundles go elsewhere.
     assetsDir: 'static',
-    sourcemap: true,
+    sourcemap,
   },
   test: {
     projects: [

@@ -127,7 +127,9 @@ try {
   const m = (key: keyof Load) => median(loads.map((l) => l[key]));
   console.log(`\nmedian of ${runs} cold loads (${root}):`);
   console.log(`  bytes transferred      ${(m('bytes') / 1024).toFixed(1)} KB`);
-  console.log(`  JavaScript             ${(m('jsBytes') / 1024).toFixed(1)} KB, ${(m('jsGzip') / 1024).toFixed(1)} KB gzip`);
+  console.log(
+    `  JavaScript             ${(m('jsBytes') / 1024).toFixed(1)} KB, ${(m('jsGzip') / 1024).toFixed(1)} KB gzip`,
+  );
   console.log(`  navigation to splash   ${m('splashMs').toFixed(0)} ms`);
   console.log(`  navigation to login    ${m('loginMs').toFixed(0)} ms`);
 } finally {

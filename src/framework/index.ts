@@ -1,3 +1,4 @@
+export { assetUrl } from './asset_url';
 export { Bloc, sameState } from './bloc';
 export { BlocProvider, useBloc, useBlocListener, useBlocState } from './bloc_hooks';
 export {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../config';
-import { pageRoute, ScreenState, useScreenState } from '../framework';
+import { assetUrl, pageRoute, ScreenState, useScreenState } from '../framework';
 import type { LocationPermission } from '../platform/location';
 import type { TimerHandle } from '../platform/clock';
 import { LoginScreen } from './screens';
@@ -121,7 +121,7 @@ export function SplashScreen() {
       </Box>
       <Box
         component="img"
-        src="assets/splashscreen.jpg"
+        src={assetUrl('assets/splashscreen.jpg')}
         alt=""
         sx={{ width: '100%', maxWidth: 420, maxHeight: '50dvh', objectFit: 'contain' }}
       />

@@ -99,8 +99,8 @@ describe('NavDrawer', () => {
       photo: 'asha rao#2.jpg',
       src: WebClient.imageIp + 'asha%20rao%232.jpg',
     },
-    { data: 'online, no photo,', offline: false, photo: null, src: 'assets/profile.png' },
-    { data: 'offline', offline: true, photo: 'asha.jpg', src: 'assets/profile.png' },
+    { data: 'online, no photo,', offline: false, photo: null, src: '/assets/profile.png' },
+    { data: 'offline', offline: true, photo: 'asha.jpg', src: '/assets/profile.png' },
   ])('with $data data the avatar is $src', async ({ offline, photo, src }) => {
     await renderDrawer(userData(offline, photo));
 

@@ -18,6 +18,7 @@ import type { UserModel } from '../../../data/models/user_model';
 import { WebClient } from '../../../data/web_client';
 import { pathSegment } from '../../../NetworkCalls/reply';
 import {
+  assetUrl,
   dialogRoute,
   pageRoute,
   ScreenState,
@@ -105,7 +106,7 @@ export function NavDrawer(props: NavDrawerProps) {
   const employee = user.role !== 'organisation';
   const photo =
     dataModel.offline === true || !data?.photo
-      ? 'assets/profile.png'
+      ? assetUrl('assets/profile.png')
       : WebClient.imageIp + pathSegment(data.photo);
 
   return (
