@@ -1,19 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { serviceWorkerControls } from './service_worker';
 
 async function reachLogin(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 15_000 });
-}
-
-async function serviceWorkerControls(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
-      );
-    }
-  });
 }
 
 test.describe('app shell', () => {
