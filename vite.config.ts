@@ -71,6 +71,8 @@ export default defineConfig({
     // The app's own images live under "assets/"; the bundles go elsewhere.
     assetsDir: 'static',
     sourcemap,
+    // dist/.vite/manifest.json: the chunk graph the size check reads.
+    manifest: true,
   },
   test: {
     projects: [

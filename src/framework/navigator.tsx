@@ -4,7 +4,6 @@ import type { ComponentProps, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import DefaultPropsProvider from '@mui/material/DefaultPropsProvider';
 import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import { keyframes, useTheme } from '@mui/material/styles';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -289,16 +288,28 @@ function RouteLayer({ entry, top, visible }: { entry: Entry; top: boolean; visib
           {/* Content waits for its layer, so pop-ups open at once already live in it. */}
           {layer === null ? null : kind === 'page' ? (
             entry.element
-          ) : kind === 'dialog' ? (
-            <Dialog {...modal}>{entry.element}</Dialog>
           ) : (
-            <Drawer
+            <Dialog
               {...modal}
-              anchor="bottom"
-              slotProps={{ paper: { role: 'dialog', 'aria-modal': true, sx: { maxHeight: '100%' } } }}
+              {...(kind === 'sheet' && {
+                maxWidth: false,
+                slotProps: {
+                  container: { sx: { alignItems: 'flex-end' } },
+                  paper: {
+                    elevation: 16,
+                    sx: {
+                      m: 0,
+                      width: '100%',
+                      maxHeight: '100%',
+                      borderRadius: 0,
+                      animation: `${enter.fromBottom} 225ms ease-out`,
+                    },
+                  },
+                },
+              })}
             >
               {entry.element}
-            </Drawer>
+            </Dialog>
           )}
         </Box>
       </DefaultPropsProvider>

@@ -5,7 +5,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -32,6 +31,7 @@ import {
 import { DoubleBackExit } from '../../utils/double_back_exit';
 import { SlideDownRoute } from '../../utils/screen_transitions/slide_down_route';
 import { AppPage } from '../app/widgets/app_page';
+import { OutlinedField } from '../app/widgets/outlined_field';
 import { showAlert } from '../app/widgets/alert';
 import { WaveSpinner } from '../app/widgets/wave_spinner';
 import { BottomNavigation, ChangePassword, ForgotPasswordScreen, HomePage, SelectOptions } from '../screens';
@@ -166,7 +166,7 @@ export function LoginScreen() {
             }}
             sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, color: AppColors.textColor.css }}
           >
-            <TextField
+            <OutlinedField
               label="Employee ID"
               value={s.employeeId}
               onChange={(e) => s.setEmployeeId(e.target.value)}
@@ -185,7 +185,7 @@ export function LoginScreen() {
                 },
               }}
             />
-            <TextField
+            <OutlinedField
               label="Password"
               type={s.showPassword ? 'text' : 'password'}
               value={s.password}
