@@ -1,8 +1,10 @@
 // Cold loads of the login screen in Chromium on a throttled phone: bytes on the wire, JavaScript
 // gzip, and the time from navigation to the splash and to the login form. Median of the runs.
 //
-//   npx vite build && npx tsx scripts/measure-load.ts [--root <checkout with a built dist/>] [--runs 5]
+//   npx vite build && npx tsx scripts/measure-load.ts [--root <checkout with a built dist/>] [--runs 5] [--list]
 //
+// --list prints each script of each run with its gzip size. One load before the runs, not counted,
+// lets the server compress and cache its files first.
 // The demo back-end of --root serves its dist/. The service worker is blocked, so its precache does
 // not count as first-screen traffic; every run starts with an empty cache.
 import { spawn } from 'node:child_process';
@@ -80,10 +82,10 @@ async function coldLoad(url: string): Promise<Load> {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
 
-    const scripts = new Set<string>();
+    const scripts = new Map<string, string>();
     const wire = new Map<string, number>();
     cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Script') scripts.add(e.requestId);
+      if (e.type === 'Script') scripts.set(e.requestId, e.response.url);
     });
     cdp.on('Network.loadingFinished', (e) => wire.set(e.requestId, e.encodedDataLength));
 
@@ -93,12 +95,15 @@ async function coldLoad(url: string): Promise<Load> {
 
     let jsGzip = 0;
     let jsBytes = 0;
-    for (const id of scripts) {
+    for (const [id, address] of scripts) {
       if (!wire.has(id)) continue;
       const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId: id });
       const raw = Buffer.from(body, base64Encoded ? 'base64' : 'utf8');
+      const packed = gzipSync(raw, { level: 9 }).length;
+      if (process.argv.includes('--list'))
+        console.log(`  ${(packed / 1024).toFixed(1).padStart(6)} KB  ${address}`);
       jsBytes += raw.length;
-      jsGzip += gzipSync(raw, { level: 9 }).length;
+      jsGzip += packed;
     }
     const bytes = [...wire.values()].reduce((sum, n) => sum + n, 0);
     return { bytes, jsBytes, jsGzip, splashMs: seen.splash, loginMs: seen.login };
@@ -115,6 +120,7 @@ const median = (values: number[]) => {
 
 const server = await startServer();
 try {
+  await coldLoad(server.url + '/');
   const loads: Load[] = [];
   for (let i = 0; i < runs; i++) {
     const load = await coldLoad(server.url + '/');

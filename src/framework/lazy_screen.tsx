@@ -43,13 +43,7 @@ export function lazyScreen<M extends Record<K, AnyComponent>, K extends keyof M 
       pending = undefined;
     }
     return (pending ??= load().then(
-      (module) => {
-        const screen = module[exportName];
-        if (typeof screen !== 'function' && typeof screen !== 'object') {
-          throw new Error(`The loaded module has no screen "${exportName}".`);
-        }
-        return (loaded = screen);
-      },
+      (module) => (loaded = module[exportName]),
       (error: unknown) => {
         failed = true;
         throw new ScreenLoadError(exportName, error);
