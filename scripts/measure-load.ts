@@ -1,8 +1,9 @@
 // Cold loads of the login screen in Chromium on a throttled phone: bytes on the wire, JavaScript
 // gzip, and the time from navigation to the splash and to the login form. Median of the runs.
 //
-//   npx vite build && npx tsx scripts/measure-load.ts [--root <checkout with a built dist/>] [--runs 5] [--list]
+//   npx vite build && npx tsx scripts/measure-load.ts [--root <checkout with a built dist/>] [--runs 5] [--slow-network] [--list]
 //
+// --slow-network adds a slow 4G line (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
 // --list prints each script of each run with its gzip size. One load before the runs, not counted,
 // lets the server compress and cache its files first.
 // The demo back-end of --root serves its dist/. The service worker is blocked, so its precache does
@@ -81,6 +82,14 @@ async function coldLoad(url: string): Promise<Load> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (process.argv.includes('--slow-network')) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+    }
 
     const scripts = new Map<string, string>();
     const wire = new Map<string, number>();
