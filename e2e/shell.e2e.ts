@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { serviceWorkerControls } from './service_worker';
 
@@ -45,6 +46,34 @@ test.describe('app shell', () => {
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
       await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
     });
+  });
+
+  test('a message dialog takes the focus, closes on Escape and gives the focus back', async ({ page }) => {
+    await reachLogin(page);
+    const login = page.getByRole('button', { name: 'Login' });
+    await login.click();
+    const dialog = page.getByRole('dialog', { name: 'Error' });
+    await expect(dialog.getByText('Validation Error')).toBeVisible();
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+
+    await page.keyboard.press('Escape');
+
+    await expect(dialog).not.toBeAttached();
+    await expect(login).toBeFocused();
+  });
+
+  test('the service worker precaches every script and the woff2 fonts; no source maps are published', async ({
+    request,
+  }) => {
+    const worker = await (await request.get('/sw.js')).text();
+    const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
+    const built = readdirSync('dist/static').map((name) => `static/${name}`);
+
+    expect(precached).toEqual(expect.arrayContaining(built.filter((f) => f.endsWith('.js'))));
+    const fonts = precached.filter((f) => /\.woff2?$/.test(f));
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.every((f) => /poppins-latin(-ext)?-\d+-normal-.*\.woff2$/.test(f))).toBe(true);
+    expect(readdirSync('dist', { recursive: true }).filter((f) => String(f).endsWith('.map'))).toEqual([]);
   });
 
   test('the built files come compressed, the hashed ones cached for a year', async ({ page }) => {
