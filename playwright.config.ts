@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { freePortSync } from './scripts/free_port.ts';
 
-const port = Number(process.env.E2E_PORT ?? 8181);
+// E2E_PORT when set, else a free port, kept in the environment so that the test workers agree on it.
+process.env.E2E_PORT ??= String(freePortSync());
+const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
 
 // End-to-end roads run the built app (dist/) from the demo back-end in a phone-sized portrait

@@ -18,6 +18,9 @@ const serverSettings = {
   firebaseConfig: process.env.KESTRANA_FIREBASE_CONFIG ?? '',
 };
 
+// Source maps only for local builds that ask for them: the published site carries none.
+const sourcemap = process.env.KESTRANA_SOURCEMAP === '1';
+
 const browserProvider = () =>
   playwright({
     launchOptions: {
@@ -37,7 +40,8 @@ export default defineConfig({
       injectRegister: null,
       manifest: appManifest,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff,woff2,png,jpg,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}'],
+        sourcemap,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [
           /^\/attendance\//,
@@ -67,7 +71,9 @@ export default defineConfig({
     target: 'es2022',
     // The app's own images live under "assets/"; the bundles go elsewhere.
     assetsDir: 'static',
-    sourcemap: true,
+    sourcemap,
+    // dist/.vite/manifest.json: the chunk graph the size check reads.
+    manifest: true,
   },
   test: {
     projects: [

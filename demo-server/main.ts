@@ -6,7 +6,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const server = await startDemoServer({ port });
+const server = await startDemoServer({ port }).catch((error: unknown) => {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(`port ${port} is in use; set PORT`);
+  process.exit(1);
+});
 const users = server.state.users;
 const first = users.find((u) => u.role === 'user' && !u.isFirstTime) ?? users[0];
 console.log(`Open ${server.url} — sign in as ${first ? `${first.empID} / ${first.password}` : '(no users)'}`);

@@ -1,6 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultMode } from './faults.ts';
 import { maskedValue, parseMultipart, startDemoServer } from './server.ts';
@@ -66,6 +69,7 @@ const fixture: Fixture = {
   ],
 };
 
+const bigScript = 'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`));
 let work: string;
 let filesDir: string;
 let distDir: string;
@@ -83,6 +87,9 @@ beforeAll(async () => {
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Kestrana</title>');
   writeFileSync(join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("app")');
+  mkdirSync(join(distDir, 'static'));
+  writeFileSync(join(distDir, 'static', 'index-Ab12Cd34.js'), bigScript);
+  writeFileSync(join(distDir, 'static', 'font-Ab12Cd34.woff2'), bigScript);
   writeFileSync(join(distDir, 'manifest.webmanifest'), '{"name":"Kestrana"}');
   server = await startDemoServer({ port: 0, fixture, filesDir, distDir });
 });
@@ -97,6 +104,17 @@ beforeEach(() => {
   server.state.reset();
   server.journal.length = 0;
 });
+
+/** A GET that shows the body as sent, without decoding it. */
+function request(path: string, headers: Record<string, string>) {
+  return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+    get(server.url + path, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', fail);
+  });
+}
 
 function post(path: string, body: unknown, headers: Record<string, string> = {}, signal?: AbortSignal) {
   return fetch(server.url + path, {
@@ -379,14 +397,55 @@ describe('static app', () => {
     ['/', 'text/html; charset=utf-8', 'Kestrana', 'no-cache'],
     ['/some/screen', 'text/html; charset=utf-8', 'Kestrana', 'no-cache'],
     ['/sw.js', 'text/javascript; charset=utf-8', 'addEventListener', 'no-cache'],
-    ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log', null],
-    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'Kestrana', null],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'Kestrana', 'no-cache'],
+    [
+      '/static/index-Ab12Cd34.js',
+      'text/javascript; charset=utf-8',
+      'word399',
+      'public, max-age=31536000, immutable',
+    ],
   ])('GET %s', async (path, type, content, cache) => {
     const reply = await fetch(server.url + path);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe(type);
     expect(reply.headers.get('cache-control')).toBe(cache);
     expect(await reply.text()).toContain(content);
+  });
+
+  it.each([
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { accept: 'gzip, deflate', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip' },
+    { accept: 'identity', encoding: null },
+  ])('sends a built file compressed as $encoding for "$accept"', async ({ accept, encoding }) => {
+    const reply = await request('/static/index-Ab12Cd34.js', { 'accept-encoding': accept });
+    expect(reply.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(reply.body)
+        : encoding === 'gzip'
+          ? gunzipSync(reply.body)
+          : reply.body;
+    expect(body.toString('utf8')).toBe(bigScript);
+    if (encoding) expect(reply.body.length).toBeLessThan(bigScript.length / 2);
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+  });
+
+  it('sends a file that is compressed already as it is', async () => {
+    const reply = await request('/static/font-Ab12Cd34.woff2', { 'accept-encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString('utf8')).toBe(bigScript);
+  });
+
+  it('answers a request for the version it has with 304', async () => {
+    const first = await fetch(server.url + '/assets/app.js');
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^W\/"/);
+    const again = await fetch(server.url + '/assets/app.js', { headers: { 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
   });
 
   it('gives 404 for a missing file with an extension', async () => {

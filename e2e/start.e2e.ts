@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { serviceWorkerControls } from './service_worker';
 
 test.describe('start-up', () => {
   test('the app opens on the splash with the brand', async ({ page }) => {
@@ -10,15 +11,7 @@ test.describe('start-up', () => {
   test('the app shell opens again with no connection after the first visit', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.getByText('Vorelo', { exact: true })).toBeVisible();
-    // The service worker has cached the shell once it controls the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
-        );
-      }
-    });
+    await serviceWorkerControls(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByText('Vorelo', { exact: true })).toBeVisible();

@@ -92,7 +92,10 @@ check('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 check('lint', bin('eslint'), ['.']);
 vitest();
 if (run('production build', bin('vite'), ['build']) !== 0) tally.failed += 1;
-else playwright();
+else {
+  check('size of the first visit', bin('tsx'), ['scripts/size-check.ts']);
+  playwright();
+}
 
 rmSync(work, { recursive: true, force: true });
 console.log(`\ntests: ${tally.passed} passed, ${tally.failed} failed`);

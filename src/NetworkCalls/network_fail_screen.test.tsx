@@ -10,7 +10,7 @@ it('shows the image and both texts, and no controls', async () => {
     .element(screen.getByText('Please check your internet connection', { exact: true }))
     .toBeVisible();
   const image = screen.container.querySelector('img');
-  expect(image?.getAttribute('src')).toBe('assets/no_net.png');
+  expect(image?.getAttribute('src')).toBe('/assets/no_net.png');
   await expect.poll(() => image?.complete && image.naturalWidth > 0).toBe(true);
   expect(screen.container.querySelectorAll('button, a, input, header')).toHaveLength(0);
   const title = screen.getByText('No Internet').element();

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { assetUrl } from '../framework/asset_url';
 
 /** Shown by a screen in place of its content when its request has failed. */
 export function NetworkFailScreen() {
@@ -19,7 +20,7 @@ export function NetworkFailScreen() {
     >
       <Box
         component="img"
-        src="assets/no_net.png"
+        src={assetUrl('assets/no_net.png')}
         alt=""
         sx={{ width: '100%', maxWidth: 280, objectFit: 'contain' }}
       />

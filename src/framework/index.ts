@@ -1,3 +1,4 @@
+export { assetUrl } from './asset_url';
 export { Bloc, sameState } from './bloc';
 export { BlocProvider, useBloc, useBlocListener, useBlocState } from './bloc_hooks';
 export {
@@ -11,6 +12,8 @@ export {
   useWillPop,
 } from './navigator';
 export type { NavigatorHostProps, Route, RouteKind, Transition, WillPop } from './navigator';
+export { lazyScreen } from './lazy_screen';
+export type { LazyScreen } from './lazy_screen';
 export { RequiredFields } from './required_fields';
 export { ScreenState, useScreenState } from './screen_state';
 export type { ScreenContext } from './screen_state';

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
+import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import { describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { Bloc } from './bloc';
 import { useBloc, useBlocState } from './bloc_hooks';
 import { Navigator, dialogRoute, pageRoute, sheetRoute, useNavigator, useWillPop } from './navigator';
@@ -301,6 +302,76 @@ describe.each([
 
     await expect(answer).resolves.toBeUndefined();
     expect(willPop).toHaveBeenCalledOnce();
+  });
+});
+
+function TitledDialog() {
+  const navigator = useNavigator();
+  return (
+    <>
+      <DialogTitle>Leave the form?</DialogTitle>
+      <Button onClick={() => navigator.pop('yes')}>Yes</Button>
+    </>
+  );
+}
+
+function Opener({ open }: { open: () => void }) {
+  return <Button onClick={open}>Open</Button>;
+}
+
+describe('dialog focus and keys', () => {
+  async function openFromButton(route: typeof dialogRoute) {
+    let answer: Promise<unknown> = Promise.resolve();
+    const h = await renderScreen(
+      <Opener open={() => (answer = h.navigator.push(route(() => <TitledDialog />, { name: 'ask' })))} />,
+    );
+    await page.getByRole('button', { name: 'Open' }).click();
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    return { h, answer: () => answer };
+  }
+
+  it.each([
+    { kind: 'dialog', route: dialogRoute },
+    { kind: 'sheet', route: sheetRoute },
+  ])('a $kind takes the focus and gives it back to its opener', async ({ route }) => {
+    const { answer } = await openFromButton(route);
+    await expect.poll(() => page.getByRole('dialog').element().contains(document.activeElement)).toBe(true);
+
+    await page.getByRole('button', { name: 'Yes' }).click();
+
+    await expect(answer()).resolves.toBe('yes');
+    await expect.poll(() => document.activeElement?.textContent).toBe('Open');
+  });
+
+  it('is labelled by its title', async () => {
+    await openFromButton(dialogRoute);
+    await expect.element(page.getByRole('dialog', { name: 'Leave the form?' })).toBeVisible();
+  });
+
+  it('takes Escape as a back press, which asks the will-pop handler', async () => {
+    const willPop = vi.fn<WillPop>().mockReturnValueOnce(false).mockReturnValue(true);
+    const h = await renderScreen(<Page name="home" />);
+    const answer = h.navigator.push(dialogRoute(() => <GuardedPage willPop={willPop} />, { name: 'ask' }));
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => willPop.mock.calls.length).toBe(1);
+    expect(names(h.navigator)).toEqual(['screen', 'ask']);
+    await userEvent.keyboard('{Escape}');
+
+    await expect(answer).resolves.toBeUndefined();
+    expect(names(h.navigator)).toEqual(['screen']);
+  });
+
+  it('under a page pushed over it, leaves the focus to that page', async () => {
+    const { h } = await openFromButton(dialogRoute);
+    void h.navigator.push(pageRoute(() => <input aria-label="note" />, { name: 'over' }));
+    const note = page.getByRole('textbox', { name: 'note' });
+
+    await note.click();
+    await userEvent.keyboard('typed here');
+
+    await expect.element(note).toHaveValue('typed here');
   });
 });
 

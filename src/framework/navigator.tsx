@@ -1,10 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { useSyncExternalStore } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
-import Backdrop from '@mui/material/Backdrop';
 import Box from '@mui/material/Box';
 import DefaultPropsProvider from '@mui/material/DefaultPropsProvider';
-import Paper from '@mui/material/Paper';
+import Dialog from '@mui/material/Dialog';
 import { keyframes, useTheme } from '@mui/material/styles';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -238,7 +237,6 @@ export function NavigatorHost({ navigator, subscribeBackButton }: NavigatorHostP
 const enter = {
   fromBottom: keyframes`from { transform: translateY(100%); }`,
   fromRight: keyframes`from { transform: translateX(100%); }`,
-  fade: keyframes`from { opacity: 0; }`,
 };
 
 function RouteLayer({ entry, top, visible }: { entry: Entry; top: boolean; visible: boolean }) {
@@ -263,6 +261,9 @@ function RouteLayer({ entry, top, visible }: { entry: Entry; top: boolean; visib
     [components, layer],
   );
   const dismiss = () => void navigator.maybePop();
+  // MUI's modal parts move focus in and back to the opener, answer Escape, and label a dialog by its
+  // title. Escape and a tap outside are back presses.
+  const modal = { open: true, disablePortal: true, onClose: dismiss };
 
   return (
     <RouteContext.Provider value={entry}>
@@ -278,40 +279,37 @@ function RouteLayer({ entry, top, visible }: { entry: Entry; top: boolean; visib
             isolation: 'isolate',
             overflow: 'auto',
             visibility: visible ? 'visible' : 'hidden',
-            ...(kind === 'page'
-              ? {
-                  bgcolor: 'background.default',
-                  animation: transition && `${enter[transition]} 300ms linear`,
-                }
-              : {
-                  display: 'flex',
-                  flexDirection: 'column',
-                  justifyContent: kind === 'dialog' ? 'center' : 'flex-end',
-                }),
+            ...(kind === 'page' && {
+              bgcolor: 'background.default',
+              animation: transition && `${enter[transition]} 300ms linear`,
+            }),
           }}
         >
           {/* Content waits for its layer, so pop-ups open at once already live in it. */}
           {layer === null ? null : kind === 'page' ? (
             entry.element
           ) : (
-            <>
-              <Backdrop open onClick={dismiss} sx={{ position: 'absolute' }} />
-              <Paper
-                role="dialog"
-                aria-modal
-                elevation={kind === 'dialog' ? 24 : 16}
-                sx={{
-                  position: 'relative',
-                  maxHeight: kind === 'dialog' ? 'calc(100% - 64px)' : '100%',
-                  overflowY: 'auto',
-                  ...(kind === 'dialog'
-                    ? { mx: 4, alignSelf: 'center', maxWidth: 600, animation: `${enter.fade} 225ms` }
-                    : { borderRadius: 0, animation: `${enter.fromBottom} 225ms ease-out` }),
-                }}
-              >
-                {entry.element}
-              </Paper>
-            </>
+            <Dialog
+              {...modal}
+              {...(kind === 'sheet' && {
+                maxWidth: false,
+                slotProps: {
+                  container: { sx: { alignItems: 'flex-end' } },
+                  paper: {
+                    elevation: 16,
+                    sx: {
+                      m: 0,
+                      width: '100%',
+                      maxHeight: '100%',
+                      borderRadius: 0,
+                      animation: `${enter.fromBottom} 225ms ease-out`,
+                    },
+                  },
+                },
+              })}
+            >
+              {entry.element}
+            </Dialog>
           )}
         </Box>
       </DefaultPropsProvider>

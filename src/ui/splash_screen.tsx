@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../config';
-import { pageRoute, ScreenState, useScreenState } from '../framework';
+import { assetUrl, pageRoute, ScreenState, useScreenState } from '../framework';
 import type { LocationPermission } from '../platform/location';
 import type { TimerHandle } from '../platform/clock';
-import { LoginScreen } from './auth/login_screen';
+import { LoginScreen } from './screens';
 
 export class _SplashScreen extends ScreenState {
   static readonly retryMs = 2000;
@@ -18,6 +18,8 @@ export class _SplashScreen extends ScreenState {
   #passRunning = false;
 
   override initState(): void {
+    // Fetched during the wait, so the login form follows without a spinner.
+    void LoginScreen.preload();
     this.timeCount();
   }
 
@@ -119,7 +121,7 @@ export function SplashScreen() {
       </Box>
       <Box
         component="img"
-        src="assets/splashscreen.jpg"
+        src={assetUrl('assets/splashscreen.jpg')}
         alt=""
         sx={{ width: '100%', maxWidth: 420, maxHeight: '50dvh', objectFit: 'contain' }}
       />

@@ -19,7 +19,6 @@ import type { DataModel } from '../../data/models/data_model';
 import type { UserModel } from '../../data/models/user_model';
 import { pageRoute, ScreenState, sheetRoute, useBloc, useScreenState } from '../../framework';
 import type { PositionFix } from '../../platform/location';
-import { TakePicture } from '../../utils/camera/take_picture';
 import { localDateTimeText } from '../../utils/date_text';
 import { realText } from '../../utils/decimal_text';
 import type { AddressRecord } from '../../utils/location_helper';
@@ -29,6 +28,7 @@ import { showAlert } from '../app/widgets/alert';
 import { AppPage } from '../app/widgets/app_page';
 import { StoredImage } from '../app/widgets/stored_image';
 import { punchStores, type PunchStores } from './punch_stores';
+import { TakePicture } from '../screens';
 
 export interface AttendenceMarkProps {
   /** "login" or "logout". */

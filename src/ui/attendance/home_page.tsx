@@ -52,20 +52,22 @@ import { showAlert } from '../app/widgets/alert';
 import { AppPage } from '../app/widgets/app_page';
 import { NavDrawer } from '../app/widgets/nav_drawer';
 import { RefreshIndicator } from '../app/widgets/refresh_indicator';
-import { LeaveList } from './leave/leave_list';
-import { MyAttendence } from './my_attendence';
-import { NotificationList } from './notification/notification_list';
-import { Holidays } from './organization/holidays';
-import { InitialProfileCompletion } from './organization/initial_profile_completion';
-import { OrganisationProfile } from './organization/organisation_profile';
-import { ViewOrganizationDetails } from './organization/view_organization_details';
-import { AttendenceMark } from './attendence_mark';
 import { punchStores, type PunchStores } from './punch_stores';
-import { SelectOptions } from './select_options';
-import { TeamAttendanceList } from './team/team_attendance_list';
-import { TeamList } from './team/team_list';
-import { Profile } from './teamlog/profile';
-import { EmployeeLeaveRequest } from './teamlog/employee_leave_request';
+import {
+  AttendenceMark,
+  EmployeeLeaveRequest,
+  Holidays,
+  InitialProfileCompletion,
+  LeaveList,
+  MyAttendence,
+  NotificationList,
+  OrganisationProfile,
+  Profile,
+  SelectOptions,
+  TeamAttendanceList,
+  TeamList,
+  ViewOrganizationDetails,
+} from '../screens';
 
 /** One tile of the home's grid. */
 export interface ListModel {

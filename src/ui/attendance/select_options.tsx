@@ -6,9 +6,8 @@ import { pageRoute, ScreenState, useScreenState, useWillPop } from '../../framew
 import { DoubleBackExit } from '../../utils/double_back_exit';
 import { AppPage } from '../app/widgets/app_page';
 import { ScreenBody } from '../app/widgets/screen_body';
-import { BottomNavigation } from '../project/bottom_navigation';
 import { NetworkCall } from '../project/networkcall';
-import { HomePage } from './home_page';
+import { BottomNavigation, HomePage } from '../screens';
 
 export class _SelectOptions extends ScreenState {
   /** The project client has no time-out of its own; past this the choices show anyway. */

@@ -8,8 +8,7 @@ import { PrefManager } from '../../utils/pref_manager';
 import { showAlert } from '../app/widgets/alert';
 import { FormPage } from '../app/widgets/form_page';
 import { PasswordFields, PasswordForm } from '../app/widgets/password_field';
-import { HomePage } from '../attendance/home_page';
-import { LoginScreen } from './login_screen';
+import { HomePage, LoginScreen } from '../screens';
 
 export interface ChangePasswordProps {
   /** Where the screen was opened from: true at the first sign-in, "notFirst" from the drawer. */

@@ -5,7 +5,7 @@ import { requestEnvelope } from '../../NetworkCalls/reply';
 import { Pin } from '../../utils/otp/pin';
 import { showAlert } from '../app/widgets/alert';
 import { FormPage } from '../app/widgets/form_page';
-import { ResetPassword } from './reset_password';
+import { ResetPassword } from '../screens';
 
 export interface ForgotPasswordOtpScreenProps {
   /** The recovery token of the e-mail step. */

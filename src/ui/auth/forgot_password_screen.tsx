@@ -6,7 +6,7 @@ import { invalidRequest, replyText, requestEnvelope } from '../../NetworkCalls/r
 import { isValidEmailAddress } from '../../utils/email';
 import { showAlert } from '../app/widgets/alert';
 import { FormPage } from '../app/widgets/form_page';
-import { ForgotPasswordOtpScreen } from './forgot_password_otp_screen';
+import { ForgotPasswordOtpScreen } from '../screens';
 
 export class _ForgotPasswordScreenState extends ScreenState {
   email = '';

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { BlocAuth } from '../../blocs/auth/bloc_auth';
 import { ForceLoginEvent, LoginEvent } from '../../blocs/auth/auth_event';
@@ -29,14 +28,11 @@ import { DoubleBackExit } from '../../utils/double_back_exit';
 import { SlideDownRoute } from '../../utils/screen_transitions/slide_down_route';
 import { AppPage } from '../app/widgets/app_page';
 import { SubmitForm } from '../app/widgets/form_page';
+import { OutlinedField } from '../app/widgets/outlined_field';
 import { showAlert } from '../app/widgets/alert';
 import { PasswordField } from '../app/widgets/password_field';
 import { WaveSpinner } from '../app/widgets/wave_spinner';
-import { HomePage } from '../attendance/home_page';
-import { SelectOptions } from '../attendance/select_options';
-import { BottomNavigation } from '../project/bottom_navigation';
-import { ChangePassword } from './change_password';
-import { ForgotPasswordScreen } from './forgot_password_screen';
+import { BottomNavigation, ChangePassword, ForgotPasswordScreen, HomePage, SelectOptions } from '../screens';
 
 export class _LoginScreen extends ScreenState {
   employeeId = '';
@@ -165,7 +161,7 @@ export function LoginScreen() {
             onSubmit={() => s._login()}
             sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, color: AppColors.textColor.css }}
           >
-            <TextField
+            <OutlinedField
               label="Employee ID"
               value={s.employeeId}
               onChange={(e) => s.setEmployeeId(e.target.value)}

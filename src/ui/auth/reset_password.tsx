@@ -4,7 +4,7 @@ import { requestEnvelope } from '../../NetworkCalls/reply';
 import { showAlert } from '../app/widgets/alert';
 import { FormPage } from '../app/widgets/form_page';
 import { PasswordFields, PasswordForm } from '../app/widgets/password_field';
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from '../screens';
 
 export interface ResetPasswordProps {
   /** The recovery token, verified with the code. */

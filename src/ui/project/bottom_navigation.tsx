@@ -10,7 +10,7 @@ import { pageRoute, ScreenState, useScreenState, useWillPop } from '../../framew
 import { AppColors } from '../../config';
 import { PrefManager } from '../../utils/pref_manager';
 import { DoubleBackExit } from '../../utils/double_back_exit';
-import { SelectOptions } from '../attendance/select_options';
+import { SelectOptions } from '../screens';
 
 const tabs = [
   { label: 'Home', icon: <HomeOutlined /> },

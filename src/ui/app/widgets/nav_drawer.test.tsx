@@ -11,9 +11,7 @@ import { WebClient } from '../../../data/web_client';
 import { renderScreen } from '../../../framework/test_kit';
 import type { Navigator } from '../../../framework';
 import { PrefManager } from '../../../utils/pref_manager';
-import { OrganisationDetailsScreen } from '../../attendance/organization/organisation_details_screen';
-import { Profile } from '../../attendance/teamlog/profile';
-import { ChangePassword } from '../../auth/change_password';
+import { ChangePassword, OrganisationDetailsScreen, Profile } from '../../screens';
 import { NavDrawer } from './nav_drawer';
 
 const employee = UserModel.fromJson({ status: true, token: 'tok-1', uid: 'u1', level: 1, role: 'employee' });
@@ -101,8 +99,8 @@ describe('NavDrawer', () => {
       photo: 'asha rao#2.jpg',
       src: WebClient.imageIp + 'asha%20rao%232.jpg',
     },
-    { data: 'online, no photo,', offline: false, photo: null, src: 'assets/profile.png' },
-    { data: 'offline', offline: true, photo: 'asha.jpg', src: 'assets/profile.png' },
+    { data: 'online, no photo,', offline: false, photo: null, src: '/assets/profile.png' },
+    { data: 'offline', offline: true, photo: 'asha.jpg', src: '/assets/profile.png' },
   ])('with $data data the avatar is $src', async ({ offline, photo, src }) => {
     await renderDrawer(userData(offline, photo));
 

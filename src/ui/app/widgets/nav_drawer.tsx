@@ -18,6 +18,7 @@ import type { UserModel } from '../../../data/models/user_model';
 import { WebClient } from '../../../data/web_client';
 import { pathSegment } from '../../../NetworkCalls/reply';
 import {
+  assetUrl,
   dialogRoute,
   pageRoute,
   ScreenState,
@@ -26,10 +27,7 @@ import {
   useScreenState,
 } from '../../../framework';
 import type { Route } from '../../../framework';
-import { OrganisationDetailsScreen } from '../../attendance/organization/organisation_details_screen';
-import { Profile } from '../../attendance/teamlog/profile';
-import { ChangePassword } from '../../auth/change_password';
-import { LoginScreen } from '../../auth/login_screen';
+import { ChangePassword, LoginScreen, OrganisationDetailsScreen, Profile } from '../../screens';
 import { MessageDialog, showAlert } from './alert';
 
 export interface NavDrawerProps {
@@ -108,7 +106,7 @@ export function NavDrawer(props: NavDrawerProps) {
   const employee = user.role !== 'organisation';
   const photo =
     dataModel.offline === true || !data?.photo
-      ? 'assets/profile.png'
+      ? assetUrl('assets/profile.png')
       : WebClient.imageIp + pathSegment(data.photo);
 
   return (

@@ -1,12 +1,11 @@
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import type { TextFieldProps } from '@mui/material/TextField';
 import { RequiredFields } from '../../../framework';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { OutlinedField, type OutlinedFieldProps } from './outlined_field';
 
-export type PasswordFieldProps = Omit<TextFieldProps, 'type' | 'onChange' | 'error' | 'helperText'> & {
+export type PasswordFieldProps = Omit<OutlinedFieldProps, 'type' | 'onChange' | 'error' | 'helperText'> & {
   value: string;
   onChange: (value: string) => void;
   /** Whether the text is shown in clear. */
@@ -27,7 +26,7 @@ export function PasswordField({
   ...props
 }: PasswordFieldProps) {
   return (
-    <TextField
+    <OutlinedField
       {...props}
       type={shown ? 'text' : 'password'}
       value={value}

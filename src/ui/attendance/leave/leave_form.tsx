@@ -24,9 +24,8 @@ import { PrefManager } from '../../../utils/pref_manager';
 import { showAlert } from '../../app/widgets/alert';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
-import { HomePage } from '../home_page';
-import { LeaveDatePicker } from './leave_date_picker';
 import { LeaveData, TeamList } from './leave_form_records';
+import { HomePage, LeaveDatePicker } from '../../screens';
 
 const numberOrNone = (value: number | null): string | null => (value === null ? null : numberText(value));
 
