@@ -68,3 +68,24 @@ export function mixedRecords(count: number): BenchRecord[] {
 export function punchRecords(count: number): BenchRecord[] {
   return Array.from({ length: count }, (_, i) => ({ key: i + 1, store: 'attendance', value: punch(i, 4) }));
 }
+
+/** Fields that hold reals in the app's records; Tessarb writes them as reals, also when integral. */
+export const realFields: ReadonlySet<string> = new Set(['lat', 'lon', 'accuracy']);
+
+/**
+ * Punches whose texts need escapes (quotes, line breaks, a backslash, a tab) and whose positions
+ * are integral reals (13.0), the lines the platform parser cannot read alone.
+ */
+export function escapedRecords(count: number): BenchRecord[] {
+  return Array.from({ length: count }, (_, i) => ({
+    key: i + 1,
+    store: 'attendance',
+    value: {
+      ...punch(i),
+      description: `"Réunion" client ${i}\nbureau C:\\site\t2`,
+      lat: 12 + (i % 3),
+      lon: 77,
+      accuracy: 5 + (i % 20),
+    },
+  }));
+}

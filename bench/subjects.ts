@@ -8,13 +8,17 @@ import { Finder } from '../src/tessarb/src/api/finder';
 import { intMapStoreFactory } from '../src/tessarb/src/api/store_ref';
 import type { TessarbDatabase } from '../src/tessarb/src/database';
 import { NodeFileSystemIo } from '../src/tessarb/src/io/file_system_node';
-import type { BenchRecord, Json } from './records';
+import { encodeJson } from '../src/tessarb/src/json';
+import { TessarbReal, type Value } from '../src/tessarb/src/value';
+import { realFields, type BenchRecord, type Json } from './records';
 
 export interface OpenStore {
   /** One single-record commit, complete once the store says it is written. */
   commit(record: BenchRecord): Promise<void> | void;
   /** Records whose "user" is the given one, sorted by key; gives how many. */
   find?(user: string): Promise<number> | number;
+  /** As `find`, then reads every field of every result, nested ones too; gives how many fields. */
+  findAndRead?(user: string): Promise<number> | number;
   compact?(): Promise<void>;
   /** Waits until every commit is in the file. */
   flush?(): Promise<void>;
@@ -33,10 +37,34 @@ export interface Subject {
 
 const withRev = (record: BenchRecord, rev: number) => ({ ...record.value, rev });
 
+/** A record value as Tessarb stores it: the real fields as reals. */
+function tessarbValue(value: { [key: string]: Json }): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(value)) {
+    out[name] = realFields.has(name) && typeof field === 'number' ? new TessarbReal(field) : field;
+  }
+  return out;
+}
+
+/** Reads every field of a value, nested ones too: how many scalars it holds. */
+function readAll(value: unknown): number {
+  if (value === null || typeof value !== 'object') return 1;
+  let n = 0;
+  if (value instanceof TessarbReal) return 1;
+  if (Array.isArray(value)) for (const v of value) n += readAll(v);
+  else if (Symbol.iterator in value && 'keys' in value) {
+    // Tessarb's read-only views of maps and lists.
+    for (const v of (value as { values?(): Iterable<Value> }).values?.() ?? (value as Iterable<Value>))
+      n += readAll(v);
+  } else if (Symbol.iterator in value) for (const v of value as Iterable<unknown>) n += readAll(v);
+  else for (const v of Object.values(value)) n += readAll(v);
+  return n;
+}
+
 function tessarbLines(records: readonly BenchRecord[], obsolete: boolean): string {
   const lines = ['{"version":1,"tessarb":1}'];
   const line = (r: BenchRecord, rev: number) =>
-    JSON.stringify({ key: r.key, store: r.store, value: withRev(r, rev) });
+    encodeJson({ key: r.key, store: r.store, value: tessarbValue(withRev(r, rev)) });
   if (obsolete) for (const r of records) lines.push(line(r, 0));
   for (const r of records) lines.push(line(r, 1));
   return lines.join('\n') + '\n';
@@ -62,6 +90,12 @@ export const tessarb: Subject = {
       async find(user) {
         const found = await stores.attendance.find(db, Finder({ filter: Filter.equals('user', user) }));
         return found.length;
+      },
+      async findAndRead(user) {
+        const found = await stores.attendance.find(db, Finder({ filter: Filter.equals('user', user) }));
+        let fields = 0;
+        for (const snapshot of found) fields += readAll(snapshot.value);
+        return fields;
       },
       compact: () => db.openLock.synchronized(() => db.txnCompact()),
       close: () => db.close(),
@@ -92,6 +126,12 @@ export const nedb: Subject = {
       async find(user) {
         return (await ds.findAsync({ user }).sort({ key: 1 })).length;
       },
+      async findAndRead(user) {
+        const found = await ds.findAsync({ user }).sort({ key: 1 });
+        let fields = 0;
+        for (const doc of found) fields += readAll(doc);
+        return fields;
+      },
       compact: () => ds.compactDatafileAsync(),
       async close() {},
     };
@@ -121,6 +161,14 @@ export const jsonlDb: Subject = {
         for (const [key, value] of db.entries()) if (value.user === user) found.push([Number(key), value]);
         found.sort((a, b) => a[0] - b[0]);
         return found.length;
+      },
+      findAndRead(user) {
+        const found: Array<[number, Record<string, Json>]> = [];
+        for (const [key, value] of db.entries()) if (value.user === user) found.push([Number(key), value]);
+        found.sort((a, b) => a[0] - b[0]);
+        let fields = 0;
+        for (const [, value] of found) fields += readAll(value);
+        return fields;
       },
       compact: () => db.compress(),
       close: () => db.close(),
