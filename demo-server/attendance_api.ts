@@ -50,10 +50,11 @@ export function profileRecord(user: FixtureUser, org: FixtureOrganisation) {
 function userData(state: DemoState, user: FixtureUser) {
   const day = state.dayOf(user);
   const shift = state.shiftOf(user);
+  const org = state.organisationOf(user);
   return {
     status: true,
     msg: 'User data',
-    data: profileRecord(user, state.organisation),
+    data: profileRecord(user, org),
     isLoggedin: day.loginTime !== null,
     isLoggedout: day.logoutTime !== null,
     loginTime: day.loginTime,
@@ -62,7 +63,7 @@ function userData(state: DemoState, user: FixtureUser) {
     unreadNotification: user.unreadNotification,
     attendanceManagement: user.attendanceManagement,
     projectManagement: user.projectManagement,
-    isProfileCompleted: state.organisation.isProfileCompleted,
+    isProfileCompleted: org.isProfileCompleted,
     ...(shift && {
       shiftDetails: {
         otherTimes: shift.otherTimes,
@@ -76,11 +77,11 @@ function userData(state: DemoState, user: FixtureUser) {
   };
 }
 
-const refusal = (msg: string): ApiReply => ({ json: { status: false, msg } });
+export const refusal = (msg: string): ApiReply => ({ json: { status: false, msg } });
 
-const sessionExpired = 'Session expired, please sign in again';
+export const sessionExpired = 'Session expired, please sign in again';
 
-function signedIn(state: DemoState, req: ApiRequest): FixtureUser | undefined {
+export function signedIn(state: DemoState, req: ApiRequest): FixtureUser | undefined {
   const token = requestToken(req);
   return token === undefined ? undefined : state.userByToken(token);
 }

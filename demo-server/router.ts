@@ -60,6 +60,12 @@ export class Router {
     return this.add('POST', prefix, true, handler);
   }
 
+  /** Adds every route of `other` after this router's own. */
+  include(other: Router): this {
+    this.routes.push(...other.routes);
+    return this;
+  }
+
   private add(method: string, path: string, prefix: boolean, handler: Handler): this {
     this.routes.push({ method, path, prefix, handler });
     return this;

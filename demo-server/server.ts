@@ -9,6 +9,7 @@ import { contentTypeOf } from './content_types.ts';
 import { Faults, isFaultMode } from './faults.ts';
 import type { FaultMode } from './faults.ts';
 import { geocodeApi } from './geocode.ts';
+import { organisationApi } from './organisation_api.ts';
 import { projectApi } from './project_api.ts';
 import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
 import { DemoState, defaultFilesDir, loadFixture } from './state.ts';
@@ -263,7 +264,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const journal: JournalEntry[] = [];
   const distDir = options.distDir ?? defaultDistDir;
   const routers: Record<string, Router> = {
-    '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir),
+    '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir).include(organisationApi(state)),
     '/project/': projectApi(state),
     '/geocode/': geocodeApi(),
   };
