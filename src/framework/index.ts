@@ -14,4 +14,4 @@ export type { NavigatorHostProps, Route, RouteKind, Transition, WillPop } from '
 export { ScreenState, useScreenState } from './screen_state';
 export type { ScreenContext } from './screen_state';
 export { Messenger, MessengerHost, useMessenger } from './toast';
-export type { Notice } from './toast';
+export type { Notice, ToastPosition } from './toast';
