@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { demoBackendBridge, demoBackendCommands } from './scripts/demo_backend_bridge.ts';
 import { appManifest } from './scripts/manifest.ts';
 
 // Server addresses are fixed at build time. The defaults point at the demo back-end, which serves the
@@ -80,11 +81,13 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [demoBackendBridge()],
         test: {
           name: 'component',
           include: ['src/**/*.test.tsx'],
           browser: {
             enabled: true,
+            commands: demoBackendCommands,
             headless: true,
             provider: browserProvider(),
             instances: [{ browser: 'chromium' }],
