@@ -16,10 +16,16 @@ export async function pickTime(time: string): Promise<void> {
   await expect.element(dialog).not.toBeInTheDocument();
 }
 
-/** Turns the leave-count wheel `steps` items on by keyboard (negative: back). */
+/** Turns the leave-count wheel `steps` items on by keyboard (negative: back), one settled step at a time. */
 export async function turnWheel(steps: number): Promise<void> {
-  const wheel = page.getByRole('group', { name: 'Count' }).element().querySelector<HTMLElement>('[data-rwp]');
+  const count = page.getByRole('spinbutton', { name: 'Count' });
+  const wheel = count.element().querySelector<HTMLElement>('[data-rwp]');
   if (!wheel) throw new Error('No leave-count wheel is shown');
   wheel.focus();
-  for (let i = 0; i < Math.abs(steps); i++) await userEvent.keyboard(steps > 0 ? '{ArrowDown}' : '{ArrowUp}');
+  let value = Number(count.element().getAttribute('aria-valuenow'));
+  for (let i = 0; i < Math.abs(steps); i++) {
+    await userEvent.keyboard(steps > 0 ? '{ArrowDown}' : '{ArrowUp}');
+    value = (value + (steps > 0 ? 1 : 20)) % 21;
+    await expect.element(count).toHaveAttribute('aria-valuenow', String(value));
+  }
 }

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import Cancel from '@mui/icons-material/Cancel';
+import Close from '@mui/icons-material/Close';
 import { failureText, NetworkCalls } from '../../../NetworkCalls/network_calls';
 import type { CustomResponse } from '../../../NetworkCalls/custom_response';
 import { decodeReply, replyMsg } from '../../../NetworkCalls/reply';
@@ -131,17 +132,25 @@ export function InitialLeaveType({ shift, days }: InitialLeaveTypeProps) {
             >
               {s.leaveList.map((entry, i) => (
                 <Box component="li" key={i} sx={{ listStyle: 'none' }}>
-                  <Chip
-                    label={`${entry.leaveCategory} ${entry.count}`}
-                    onDelete={() => s.remove(i)}
-                    deleteIcon={
-                      <Cancel
-                        role="button"
-                        aria-label={`Remove ${entry.leaveCategory}`}
-                        style={{ color: 'red' }}
-                      />
-                    }
-                  />
+                  <Box
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 0.5,
+                      pl: 1.5,
+                      borderRadius: 4,
+                      bgcolor: 'rgba(0, 0, 0, 0.08)',
+                    }}
+                  >
+                    <Typography sx={{ fontSize: 14 }}>{`${entry.leaveCategory} ${entry.count}`}</Typography>
+                    <IconButton
+                      size="small"
+                      aria-label={`Remove ${entry.leaveCategory}`}
+                      onClick={() => s.remove(i)}
+                    >
+                      <Close sx={{ fontSize: 16, color: 'red' }} />
+                    </IconButton>
+                  </Box>
                 </Box>
               ))}
             </Box>

@@ -1,4 +1,5 @@
 import '@ncdai/react-wheel-picker/style.css';
+import { useState } from 'react';
 import { WheelPicker, WheelPickerWrapper } from '@ncdai/react-wheel-picker';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -177,6 +178,7 @@ export interface LeaveTabsProps {
 
 /** The category beside a looping wheel of "0" to "20", which starts at "0" whenever it mounts. */
 export function LeaveTabs({ category, wheel, confirmLabel, onConfirm }: LeaveTabsProps) {
+  const [count, setCount] = useState(0);
   return (
     <Box sx={{ px: 3, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
       <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 3 }}>
@@ -184,8 +186,11 @@ export function LeaveTabs({ category, wheel, confirmLabel, onConfirm }: LeaveTab
           {category}
         </Typography>
         <Box
-          role="group"
+          role="spinbutton"
           aria-label="Count"
+          aria-valuemin={0}
+          aria-valuemax={20}
+          aria-valuenow={count}
           sx={{
             width: 96,
             '& [data-rwp-highlight-wrapper]': {
@@ -202,7 +207,10 @@ export function LeaveTabs({ category, wheel, confirmLabel, onConfirm }: LeaveTab
               infinite
               visibleCount={12}
               optionItemHeight={36}
-              onValueChange={(value) => wheel.turn(category, Number(value))}
+              onValueChange={(value) => {
+                setCount(Number(value));
+                wheel.turn(category, Number(value));
+              }}
             />
           </WheelPickerWrapper>
         </Box>
