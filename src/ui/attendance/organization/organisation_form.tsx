@@ -193,6 +193,7 @@ export function LeaveTabs({ category, wheel, confirmLabel, onConfirm }: LeaveTab
           aria-valuenow={count}
           sx={{
             width: 96,
+            fontFamily: (theme) => theme.typography.fontFamily,
             '& [data-rwp-highlight-wrapper]': {
               bgcolor: 'rgba(99, 2, 143, 0.12)',
               color: AppColors.appColor.css,
