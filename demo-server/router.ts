@@ -60,7 +60,7 @@ export class Router {
     return this.add('POST', prefix, true, handler);
   }
 
-  /** Adds every route of `other` after this router's own. */
+  /** Takes over every route of `other`, after its own. */
   include(other: Router): this {
     this.routes.push(...other.routes);
     return this;

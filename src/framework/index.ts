@@ -13,5 +13,6 @@ export {
 export type { NavigatorHostProps, Route, RouteKind, Transition, WillPop } from './navigator';
 export { ScreenState, useScreenState } from './screen_state';
 export type { ScreenContext } from './screen_state';
+export type { ToastPosition } from './toast';
 export { Messenger, MessengerHost, useMessenger } from './toast';
-export type { Notice, ToastPosition } from './toast';
+export type { Notice } from './toast';
