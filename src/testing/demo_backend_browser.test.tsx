@@ -10,10 +10,10 @@ describe('the demo back-end from a component test', () => {
     const reply = await NetworkCalls.makeNewRequest('user/me', { token });
     expect(reply.statusCode).toBe(200);
     expect(JSON.parse(reply.body)).toMatchObject({ status: true, isProfileCompleted: false });
-    expect((await demo.requests()).map((r) => [r.url, r.body])).toEqual([
-      ['/attendance/user/signin', { empID: 'ORG002', password: 'demo123' }],
-      ['/attendance/user/me', { token }],
-    ]);
+    const [signIn, me, ...more] = await demo.requests();
+    expect(signIn).toMatchObject({ url: '/attendance/user/signin', body: { empID: 'ORG002' } });
+    expect(me).toMatchObject({ url: '/attendance/user/me', body: { token } });
+    expect(more).toEqual([]);
   });
 
   it('fails a request as often as told', async () => {

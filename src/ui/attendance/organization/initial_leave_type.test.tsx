@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { NetworkCalls } from '../../../NetworkCalls/network_calls';
+import { BlocAuth } from '../../../blocs/auth/bloc_auth';
 import { pageRoute } from '../../../framework';
 import { renderScreen } from '../../../framework/test_kit';
 import { FakeClock } from '../../../platform/clock';
 import { FakePreferences } from '../../../platform/preferences';
 import { fakeServices } from '../../../platform/services';
 import { withBrowserDemoBackend } from '../../../testing/demo_backend_browser';
+import { IdleUserBloc } from '../../../testing/idle_user_bloc';
 import { turnWheel } from './form_test_steps';
 import { InitialLeaveType } from './initial_leave_type';
 
@@ -23,6 +25,8 @@ async function open() {
   const rendered = await renderScreen(<p>working time</p>, {
     name: 'InitialProfileCompletion',
     services: fakeServices({ clock, preferences }),
+    // What the home that a successful submission opens needs.
+    blocs: [new BlocAuth(), new IdleUserBloc()],
   });
   void rendered.navigator.push(
     pageRoute(() => <InitialLeaveType shift={shift} days={days} />, { name: 'InitialLeaveType' }),
