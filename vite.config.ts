@@ -4,8 +4,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
-import { demoBackendBridge, demoBackendCommands } from './scripts/demo_backend_bridge.ts';
 import { appManifest } from './scripts/manifest.ts';
+import { demoBackendCommands } from './src/testing/demo_backend_commands.ts';
 
 // Server addresses are fixed at build time. The defaults point at the demo back-end, which serves the
 // app and both servers' APIs from one origin; a relative address is resolved against the page's origin.
@@ -81,18 +81,17 @@ export default defineConfig({
       },
       {
         extends: true,
-        plugins: [demoBackendBridge()],
         test: {
           name: 'component',
           include: ['src/**/*.test.tsx'],
           browser: {
             enabled: true,
-            commands: demoBackendCommands,
             headless: true,
             provider: browserProvider(),
             instances: [{ browser: 'chromium' }],
             viewport: { width: 390, height: 844 },
             screenshotFailures: false,
+            commands: demoBackendCommands,
           },
         },
       },

@@ -5,9 +5,8 @@ import { BlocAuth } from '../../../blocs/auth/bloc_auth';
 import { pageRoute } from '../../../framework';
 import { renderScreen } from '../../../framework/test_kit';
 import { FakeClock } from '../../../platform/clock';
-import { FakePreferences } from '../../../platform/preferences';
 import { fakeServices } from '../../../platform/services';
-import { withBrowserDemoBackend } from '../../../testing/demo_backend_browser';
+import { withBrowserDemoBackend } from '../../../testing/browser_demo_backend';
 import { IdleUserBloc } from '../../../testing/idle_user_bloc';
 import { turnWheel } from './form_test_steps';
 import { InitialLeaveType } from './initial_leave_type';
@@ -19,9 +18,9 @@ const days = ['Friday', 'Monday'];
 
 /** The leave-type screen over the working-time screen, for the signed-in organisation not yet set up. */
 async function open() {
-  const { token } = await demo.signIn('ORG002');
+  const preferences = await demo.signIn('ORG002');
+  const token = preferences.values.get('token');
   const clock = new FakeClock();
-  const preferences = new FakePreferences({ token: token as string });
   const rendered = await renderScreen(<p>working time</p>, {
     name: 'InitialProfileCompletion',
     services: fakeServices({ clock, preferences }),
@@ -61,7 +60,7 @@ async function addLeave(screen: Screen, typed: string, count: number, choose?: s
 }
 
 const submits = async () =>
-  (await demo.requests()).filter((r) => r.url === '/attendance/organisation/profile/add').map((r) => r.body);
+  (await demo.requests()).filter((r) => r.path === 'organisation/profile/add').map((r) => r.body);
 
 describe('InitialLeaveType: the list', () => {
   it('adds a chosen and a typed name by the wheel, removes one and adds it again at the end', async () => {
@@ -174,7 +173,7 @@ describe('InitialLeaveType: "Submit"', () => {
     async ({ fault, times, text }) => {
       const screen = await open();
       await addLeave(screen, 'Sick', 4);
-      await demo.fault('attendance/organisation/profile/add', fault, times);
+      await demo.fault('organisation/profile/add', fault, times);
       await page.getByRole('button', { name: 'Submit' }).click();
       const alert = page.getByRole('dialog');
       await expect.element(alert.getByRole('heading', { name: 'Kestrana' })).toBeVisible();
@@ -189,7 +188,7 @@ describe('InitialLeaveType: "Submit"', () => {
   it('after a refusal, closed by a tap outside, a second "Submit" sends the same body and succeeds', async () => {
     const screen = await open();
     await addLeave(screen, 'Casual', 5);
-    await demo.fault('attendance/organisation/profile/add', 'refuse', 1);
+    await demo.fault('organisation/profile/add', 'refuse', 1);
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect.element(page.getByRole('dialog')).toHaveTextContent('The demo server refused this request');
     await userEvent.click(document.querySelector('.MuiBackdrop-root')!, { position: { x: 5, y: 5 } });
