@@ -12,9 +12,8 @@ import { PrefManager } from '../../../utils/pref_manager';
 import { CentredSpinner } from '../../app/widgets/centred_spinner';
 import { AppPage } from '../../app/widgets/app_page';
 import { HomePage } from '../home_page';
-import { _alertBox, LeaveCountWheel, LeaveTabs } from './organisation_form';
+import { _alertBox, LeaveCountWheel, LeaveTabs, openSearchType } from './organisation_form';
 import type { LeaveEntry, ShiftRecord } from './organisation_form';
-import { openSearchType } from './search_type';
 
 export class _InitialLeaveTypeState extends ScreenState {
   loading = false;

@@ -6,8 +6,10 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../config';
+import { pageRoute } from '../../../framework';
 import type { Navigator, ScreenState } from '../../../framework';
 import { showAlert } from '../../app/widgets/alert';
+import { SearchType } from './search_type';
 import { pickedTimeText, shiftTimeText } from './shift_time_text';
 import { showTimePicker } from './time_picker_dialog';
 
@@ -219,6 +221,11 @@ export function LeaveTabs({ category, wheel, confirmLabel, onConfirm }: LeaveTab
       <Button onClick={onConfirm}>{confirmLabel}</Button>
     </Box>
   );
+}
+
+/** Opens the leave-type search; resolves with the chosen or typed name, or undefined on back. */
+export function openSearchType(navigator: Navigator): Promise<string | undefined> {
+  return navigator.push<string>(pageRoute(() => <SearchType />, { name: 'SearchType' }));
 }
 
 /** The failure alert of the organisation screens: "Kestrana", the server's text and "Ok". */

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { renderScreen } from '../../../framework/test_kit';
 import { FakeClock } from '../../../platform/clock';
 import { fakeServices } from '../../../platform/services';
-import { openSearchType } from './search_type';
+import { openSearchType } from './organisation_form';
 
 async function open() {
   const clock = new FakeClock();

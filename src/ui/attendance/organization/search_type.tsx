@@ -5,8 +5,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { pageRoute, ScreenState, useScreenState } from '../../../framework';
-import type { Navigator } from '../../../framework';
+import { ScreenState, useScreenState } from '../../../framework';
 import type { TimerHandle } from '../../../platform/clock';
 import { AppPage } from '../../app/widgets/app_page';
 import { CentredSpinner } from '../../app/widgets/centred_spinner';
@@ -95,9 +94,4 @@ export function SearchType() {
       )}
     </AppPage>
   );
-}
-
-/** Opens the search; resolves with the chosen or typed name, or undefined on back. */
-export function openSearchType(navigator: Navigator): Promise<string | undefined> {
-  return navigator.push<string>(pageRoute(() => <SearchType />, { name: 'SearchType' }));
 }
