@@ -191,7 +191,9 @@ describe('InitialLeaveType: "Submit"', () => {
     await demo.fault('organisation/profile/add', 'refuse', 1);
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect.element(page.getByRole('dialog')).toHaveTextContent('The demo server refused this request');
-    await userEvent.click(document.querySelector('.MuiBackdrop-root')!, { position: { x: 5, y: 5 } });
+    const outside = document.elementFromPoint(5, 5)!;
+    expect(page.getByRole('dialog').element().contains(outside)).toBe(false);
+    await userEvent.click(outside, { position: { x: 5, y: 5 } });
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(screen.routes).toEqual(['InitialProfileCompletion', 'HomePage']);

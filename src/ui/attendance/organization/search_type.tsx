@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputBase from '@mui/material/InputBase';
+
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ScreenState, useScreenState } from '../../../framework';
 import type { TimerHandle } from '../../../platform/clock';
@@ -60,13 +61,18 @@ export function SearchType() {
   return (
     <AppPage
       title={
-        <InputBase
+        <TextField
+          variant="standard"
           autoFocus
+          fullWidth
           placeholder="Search"
           value={s.text}
           onChange={(e) => s.callSearchFun(e.target.value)}
-          inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
-          sx={{ color: '#FFFFFF', width: '100%', fontSize: 18, '& input::placeholder': { opacity: 0.8 } }}
+          slotProps={{
+            input: { disableUnderline: true, sx: { color: '#FFFFFF', fontSize: 18 } },
+            htmlInput: { 'aria-label': 'Search', enterKeyHint: 'search' },
+          }}
+          sx={{ '& input::placeholder': { color: '#FFFFFF', opacity: 0.8 } }}
         />
       }
       actions={
