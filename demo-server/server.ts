@@ -379,7 +379,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       .include(passwordApi(state))
       .include(recordsApi(state))
       .include(leaveApi(state)),
-    '/project/': projectApi(state),
+    '/project/': projectApi(state, options.filesDir ?? defaultFilesDir),
     '/geocode/': geocodeApi(),
   };
 

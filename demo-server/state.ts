@@ -76,12 +76,73 @@ export interface LeaveApplication {
   remarks: string;
 }
 
+/** A project of the project server; "projectManager" is a user id. */
+export interface FixtureProject {
+  _id: string;
+  name: string;
+  description: string;
+  create_date: string;
+  deadLine: string;
+  attachFile: string | null;
+  projectManager: string;
+  organisationID: string;
+}
+
+/** A department (team) of a project; leaders and members are user ids. */
+export interface FixtureDepartment {
+  _id: string;
+  projectId: string;
+  departmentName: string;
+  teamLeaders: string[];
+  teamMembers: string[];
+}
+
+export interface FixtureSubTask {
+  _id: string;
+  subTask: string;
+  status: string;
+  verificationStatus: string;
+}
+
+/** A task of a department; "assignedTo" is a user id. */
+export interface FixtureTask {
+  _id: string;
+  departmentId: string;
+  task: string;
+  assignedTo: string;
+  create_date: string;
+  taskDeadLine: string;
+  subTasks: FixtureSubTask[];
+}
+
+export interface FixtureAnnouncement {
+  _id: string;
+  organisationID: string;
+  title: string;
+  description: string;
+  expirydate: string;
+}
+
+/** A personal to-do entry; "projectId" is a project id, "date" as the app sent it. */
+export interface FixtureTodo {
+  _id: string;
+  userId: string;
+  projectId: string;
+  description: string;
+  date: string;
+}
+
 export interface Fixture {
   organisation: FixtureOrganisation;
   shifts: FixtureShift[];
   users: FixtureUser[];
   leaveBalances?: LeaveBalance[];
   leaveApplications?: LeaveApplication[];
+  projects?: FixtureProject[];
+  departments?: FixtureDepartment[];
+  tasks?: FixtureTask[];
+  announcements?: FixtureAnnouncement[];
+  todos?: FixtureTodo[];
 }
 
 export const defaultFixturePath = fileURLToPath(new URL('./fixture.json', import.meta.url));
@@ -129,6 +190,11 @@ export class DemoState {
   users!: FixtureUser[];
   leaveBalances!: LeaveBalance[];
   leaveApplications!: LeaveApplication[];
+  projects!: FixtureProject[];
+  departments!: FixtureDepartment[];
+  tasks!: FixtureTask[];
+  announcements!: FixtureAnnouncement[];
+  todos!: FixtureTodo[];
   readonly tokens = new Map<string, string>();
   readonly today = new Map<string, DayState>();
   readonly punches: Punch[] = [];
@@ -155,6 +221,11 @@ export class DemoState {
     this.users = copy.users;
     this.leaveBalances = copy.leaveBalances ?? [];
     this.leaveApplications = copy.leaveApplications ?? [];
+    this.projects = copy.projects ?? [];
+    this.departments = copy.departments ?? [];
+    this.tasks = copy.tasks ?? [];
+    this.announcements = copy.announcements ?? [];
+    this.todos = copy.todos ?? [];
     this.tokens.clear();
     this.today.clear();
     this.punches.length = 0;
