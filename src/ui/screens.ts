@@ -67,7 +67,10 @@ export const ChatContacts = lazyScreen(() => import('./project/chat_contacts'), 
 export const ProjectProfile = lazyScreen(() => import('./project/profile'), 'Profile');
 export const ProjectList = lazyScreen(() => import('./project/project_list'), 'ProjectList');
 export const TodoList = lazyScreen(() => import('./project/todo_list'), 'TodoList');
-export const PersonalScheduler = lazyScreen(() => import('./project/personal_scheduler'), 'PersonalScheduler');
+export const PersonalScheduler = lazyScreen(
+  () => import('./project/personal_scheduler'),
+  'PersonalScheduler',
+);
 export const Announcement = lazyScreen(() => import('./project/announcement'), 'Announcement');
 export const EmployeeList = lazyScreen(() => import('./project/employee_list'), 'EmployeeList');
 export const AddProject = lazyScreen(() => import('./project/add_project'), 'AddProject');
