@@ -381,7 +381,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       .include(recordsApi(state))
       .include(leaveApi(state))
       .include(organisationApi(state)),
-    '/project/': projectApi(state),
+    '/project/': projectApi(state, options.filesDir ?? defaultFilesDir),
     '/geocode/': geocodeApi(),
   };
 

@@ -66,4 +66,20 @@ export const EmployeeLeaveRequest = lazyScreen(
   'EmployeeLeaveRequest',
 );
 export const BottomNavigation = lazyScreen(() => import('./project/bottom_navigation'), 'BottomNavigation');
+export const ProjectHomePage = lazyScreen(() => import('./project/project_home_page'), 'ProjectHomePage');
+export const MyTasks = lazyScreen(() => import('./project/my_tasks'), 'MyTasks');
+export const ChatContacts = lazyScreen(() => import('./project/chat_contacts'), 'ChatContacts');
+export const ProjectProfile = lazyScreen(() => import('./project/profile'), 'Profile');
+export const ProjectList = lazyScreen(() => import('./project/project_list'), 'ProjectList');
+export const TodoList = lazyScreen(() => import('./project/todo_list'), 'TodoList');
+export const PersonalScheduler = lazyScreen(
+  () => import('./project/personal_scheduler'),
+  'PersonalScheduler',
+);
+export const Announcement = lazyScreen(() => import('./project/announcement'), 'Announcement');
+export const EmployeeList = lazyScreen(() => import('./project/employee_list'), 'EmployeeList');
+export const AddProject = lazyScreen(() => import('./project/add_project'), 'AddProject');
+export const ProjectView = lazyScreen(() => import('./project/project_view'), 'ProjectView');
+export const LeadProjectView = lazyScreen(() => import('./project/lead_project_view'), 'LeadProjectView');
+export const MemberTasks = lazyScreen(() => import('./project/member_tasks'), 'MemberTasks');
 export const TakePicture = lazyScreen(() => import('../utils/camera/take_picture'), 'TakePicture');
