@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { BlocAuth } from '../../blocs/auth/bloc_auth';
 import { ForceLoginEvent, LoginEvent } from '../../blocs/auth/auth_event';
@@ -191,15 +191,9 @@ export function LoginScreen() {
               inputRef={passwordField}
             />
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
-              <Link
-                component="button"
-                type="button"
-                underline="none"
-                onClick={() => s._forgotPassword()}
-                sx={{ color: AppColors.appColor.css, fontSize: 14, flexShrink: 0 }}
-              >
+              <ButtonBase disableRipple onClick={() => s._forgotPassword()} sx={textLink}>
                 Forgot Password?
-              </Link>
+              </ButtonBase>
               <Box sx={{ width: 140 }}>
                 <LoginButton state={state} onLogin={() => s._login()} />
               </Box>
@@ -210,6 +204,17 @@ export function LoginScreen() {
     </AppPage>
   );
 }
+
+/** A link-styled text button: the page's font, no ripple, the browser's ring for keyboard focus. */
+const textLink = {
+  font: 'inherit',
+  lineHeight: 'inherit',
+  letterSpacing: 'inherit',
+  color: AppColors.appColor.css,
+  fontSize: 14,
+  flexShrink: 0,
+  '&.Mui-focusVisible': { outline: 'auto' },
+} as const;
 
 function LoginButton({ state, onLogin }: { state: AuthState; onLogin: () => void }) {
   if (state instanceof LoadingLoginState) {
