@@ -11,6 +11,7 @@ import { firebaseServices } from './firebase';
 import { FakeGeocoder, type GeocoderPort } from './geocoder';
 import { FakeImageCompression, type ImageCompressionPort } from './image_compression';
 import { lazyPort } from './lazy_port';
+import { NativeLocation, WebLocation } from './device_location';
 import { FakeLocation, type LocationPort } from './location';
 import { FakeOrientation, NativeOrientation, WebOrientation, type OrientationPort } from './orientation';
 import { FakePickers, InputPickers, type PickersPort } from './pickers';
@@ -37,7 +38,7 @@ export interface Services {
 
 export function realServices(): Services {
   const native = Capacitor.isNativePlatform();
-  // The ports the first screens do not use load their implementations on first use.
+  // The ports no screen before the login form uses load their implementations on first use.
   const files = lazyPort<FilesPort>(
     () => import('./device_files').then((m) => (native ? new m.NativeFiles() : new m.OpfsFiles())),
     {
@@ -55,16 +56,8 @@ export function realServices(): Services {
   return {
     preferences: new CapacitorPreferences(),
     connectivity: new CapacitorConnectivity(),
-    location: lazyPort<LocationPort>(
-      () => import('./device_location').then((m) => (native ? new m.NativeLocation() : new m.WebLocation())),
-      {
-        isServiceEnabled: true,
-        requestService: true,
-        checkPermission: true,
-        requestPermission: true,
-        getCurrentPosition: true,
-      },
-    ),
+    // The splash checks the location before the login: it loads with the app.
+    location: native ? new NativeLocation() : new WebLocation(),
     geocoder: lazyPort<GeocoderPort>(
       () => import('./http_geocoder').then((m) => new m.HttpGeocoder(serverSettings.geocoderUrl)),
       { placemarksAt: true },
