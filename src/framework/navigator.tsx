@@ -265,9 +265,17 @@ function RouteLayer({ entry, top, visible }: { entry: Entry; top: boolean; visib
     [components, layer],
   );
   const dismiss = () => void navigator.maybePop();
-  // MUI's modal parts move focus in and back to the opener, answer Escape, and label a dialog by its
-  // title. Escape and a tap outside are back presses.
-  const modal = { open: true, disablePortal: true, onClose: dismiss };
+  // MUI's modal parts move focus in, answer Escape, and label a dialog by its title. Escape and a tap
+  // outside are back presses. The focus goes back to the opener, taken as the layer first renders:
+  // once the page below turns inert (while the Dialog's code may still be loading) it has lost it.
+  const [opener] = useState(() => (kind === 'page' ? null : document.activeElement));
+  useEffect(
+    () => () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    },
+    [opener],
+  );
+  const modal = { open: true, disablePortal: true, disableRestoreFocus: true, onClose: dismiss };
 
   return (
     <RouteContext.Provider value={entry}>
