@@ -10,7 +10,8 @@ import { pageRoute, ScreenState, useScreenState, useWillPop } from '../../framew
 import { AppColors } from '../../config';
 import { PrefManager } from '../../utils/pref_manager';
 import { DoubleBackExit } from '../../utils/double_back_exit';
-import { ChatContacts, MyTasks, ProjectHomePage, ProjectProfile, SelectOptions } from '../screens';
+import { SelectOptions } from '../screens';
+import { ChatContacts, MyTasks, ProjectHomePage, ProjectProfile } from './screens';
 
 const tabs = [
   { label: 'Home', icon: <Home /> },

@@ -8,7 +8,7 @@ import { PrefManager } from '../../utils/pref_manager';
 import { AppPage } from '../app/widgets/app_page';
 import { RefreshIndicator } from '../app/widgets/refresh_indicator';
 import { ScreenBody } from '../app/widgets/screen_body';
-import { LeadProjectView, MemberTasks, ProjectView } from '../screens';
+import { LeadProjectView, MemberTasks, ProjectView } from './screens';
 import { NetworkCall } from './networkcall';
 import { recordList, settled, textForm, type ProjectRecord } from './project_records';
 

@@ -21,7 +21,8 @@ import { PrefManager } from '../../utils/pref_manager';
 import { AppPage } from '../app/widgets/app_page';
 import { RefreshIndicator } from '../app/widgets/refresh_indicator';
 import { ScreenBody } from '../app/widgets/screen_body';
-import { Announcement, EmployeeList, LoginScreen, PersonalScheduler, ProjectList } from '../screens';
+import { LoginScreen } from '../screens';
+import { Announcement, EmployeeList, PersonalScheduler, ProjectList } from './screens';
 import { NetworkCall } from './networkcall';
 import { settled, textForm, textOrEmpty, type ProjectRecord } from './project_records';
 

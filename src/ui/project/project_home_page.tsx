@@ -11,7 +11,7 @@ import { PrefManager } from '../../utils/pref_manager';
 import { AppPage } from '../app/widgets/app_page';
 import { RefreshIndicator } from '../app/widgets/refresh_indicator';
 import { ScreenBody } from '../app/widgets/screen_body';
-import { ProjectView, TodoList } from '../screens';
+import { ProjectView, TodoList } from './screens';
 import { NetworkCall } from './networkcall';
 import { recordList, settled, textForm, textOrEmpty, type ProjectRecord } from './project_records';
 

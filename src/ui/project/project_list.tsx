@@ -8,7 +8,7 @@ import { AppColors } from '../../config';
 import { pageRoute, ScreenState, useScreenState } from '../../framework';
 import { AppPage } from '../app/widgets/app_page';
 import { ScreenBody } from '../app/widgets/screen_body';
-import { AddProject, ProjectView } from '../screens';
+import { AddProject, ProjectView } from './screens';
 import { NetworkCall } from './networkcall';
 import {
   checkConnection,
