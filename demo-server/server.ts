@@ -13,6 +13,7 @@ import type { FaultMode } from './faults.ts';
 import { geocodeApi } from './geocode.ts';
 import { passwordApi } from './password_api.ts';
 import { leaveApi } from './leave_api.ts';
+import { notificationApi } from './notification_api.ts';
 import { projectApi } from './project_api.ts';
 import { recordsApi } from './records_api.ts';
 import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
@@ -378,7 +379,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir)
       .include(passwordApi(state))
       .include(recordsApi(state))
-      .include(leaveApi(state)),
+      .include(leaveApi(state))
+      .include(notificationApi(state)),
     '/project/': projectApi(state),
     '/geocode/': geocodeApi(),
   };

@@ -76,12 +76,25 @@ export interface LeaveApplication {
   remarks: string;
 }
 
+/** A notification kept for the user "uid"; "route" is a path of this server that returns the leave application. */
+export interface Notification {
+  _id: string;
+  uid: string;
+  title: string;
+  body: string | null;
+  createddate: string;
+  status: string;
+  routetype: string;
+  route: string;
+}
+
 export interface Fixture {
   organisation: FixtureOrganisation;
   shifts: FixtureShift[];
   users: FixtureUser[];
   leaveBalances?: LeaveBalance[];
   leaveApplications?: LeaveApplication[];
+  notifications?: Notification[];
 }
 
 export const defaultFixturePath = fileURLToPath(new URL('./fixture.json', import.meta.url));
@@ -129,6 +142,7 @@ export class DemoState {
   users!: FixtureUser[];
   leaveBalances!: LeaveBalance[];
   leaveApplications!: LeaveApplication[];
+  notifications!: Notification[];
   readonly tokens = new Map<string, string>();
   readonly today = new Map<string, DayState>();
   readonly punches: Punch[] = [];
@@ -155,6 +169,7 @@ export class DemoState {
     this.users = copy.users;
     this.leaveBalances = copy.leaveBalances ?? [];
     this.leaveApplications = copy.leaveApplications ?? [];
+    this.notifications = copy.notifications ?? [];
     this.tokens.clear();
     this.today.clear();
     this.punches.length = 0;
@@ -177,6 +192,23 @@ export class DemoState {
   userByToken(token: string): FixtureUser | undefined {
     const uid = this.tokens.get(token);
     return uid === undefined ? undefined : this.userById(uid);
+  }
+
+  /** Keeps a new unread notification for `uid`, made now. */
+  notify(uid: string, fields: Pick<Notification, 'title' | 'body' | 'routetype' | 'route'>): Notification {
+    const notification: Notification = {
+      _id: randomUUID().replace(/-/g, '').slice(0, 24),
+      uid,
+      createddate: new Date().toISOString(),
+      status: 'unread',
+      ...fields,
+    };
+    this.notifications.push(notification);
+    return notification;
+  }
+
+  unreadNotifications(uid: string): number {
+    return this.notifications.filter((n) => n.uid === uid && n.status !== 'read').length;
   }
 
   userById(uid: string): FixtureUser | undefined {
