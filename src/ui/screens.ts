@@ -32,6 +32,14 @@ export const NotificationList = lazyScreen(
   () => import('./attendance/notification/notification_list'),
   'NotificationList',
 );
+export const LeaveNotification = lazyScreen(
+  () => import('./attendance/notification/leave_notification'),
+  'LeaveNotification',
+);
+export const LeaveApplicationNotification = lazyScreen(
+  () => import('./attendance/notification/leave_application_notification'),
+  'LeaveApplicationNotification',
+);
 export const InitialProfileCompletion = lazyScreen(
   () => import('./attendance/organization/initial_profile_completion'),
   'InitialProfileCompletion',
@@ -59,6 +67,10 @@ export const Profile = lazyScreen(() => import('./attendance/teamlog/profile'), 
 export const EmployeeLeaveRequest = lazyScreen(
   () => import('./attendance/teamlog/employee_leave_request'),
   'EmployeeLeaveRequest',
+);
+export const EmployeeLeaveView = lazyScreen(
+  () => import('./attendance/teamlog/employee_leave_view'),
+  'EmployeeLeaveView',
 );
 export const BottomNavigation = lazyScreen(() => import('./project/bottom_navigation'), 'BottomNavigation');
 export const TakePicture = lazyScreen(() => import('../utils/camera/take_picture'), 'TakePicture');
