@@ -151,12 +151,12 @@ function NotificationItem({
   onSwipe: () => void;
 }) {
   const [offset, setOffset] = useState(0);
-  const drag = useRef<{ x: number; moved: boolean } | null>(null);
+  const drag = useRef<{ x: number; dx: number; moved: boolean } | null>(null);
   const moved = useRef(false);
   const body = n.body;
   const release = (e: PointerEvent<HTMLElement>) => {
     if (drag.current === null) return;
-    const swiped = Math.abs(offset) > e.currentTarget.offsetWidth * swipeShare;
+    const swiped = drag.current.moved && Math.abs(drag.current.dx) > e.currentTarget.offsetWidth * swipeShare;
     moved.current = drag.current.moved;
     drag.current = null;
     setOffset(0);
@@ -188,12 +188,17 @@ function NotificationItem({
           tabIndex={0}
           aria-label={fieldText(n, 'title')}
           onPointerDown={(e) => {
-            drag.current = { x: e.clientX, moved: false };
-            e.currentTarget.setPointerCapture?.(e.pointerId);
+            drag.current = { x: e.clientX, dx: 0, moved: false };
+            try {
+              e.currentTarget.setPointerCapture(e.pointerId);
+            } catch {
+              // A pointer the browser no longer knows: the drag still follows it while it stays over the item.
+            }
           }}
           onPointerMove={(e) => {
             if (drag.current === null) return;
             const dx = e.clientX - drag.current.x;
+            drag.current.dx = dx;
             if (Math.abs(dx) > 8) drag.current.moved = true;
             if (drag.current.moved) setOffset(dx);
           }}
