@@ -59,6 +59,11 @@ describe('LeaveNotification', () => {
     await expect.element(view().getByText('Zoë Ångström (EMP001)')).toBeVisible();
     expect(getComputedStyle(view().getByText('Approved').element()).backgroundColor).toBe('rgb(76, 175, 80)');
     expect(page.getByLabelText('Availed').elements()).toHaveLength(1);
+    const photos = [...view().element().querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(photos).toEqual([
+      `${demo.attendanceUrl}document/get/avatar_emp002.png`,
+      `${demo.attendanceUrl}document/get/avatar_emp001.png`,
+    ]);
   });
 
   it('an approved application offers only the cross, which opens the preview to reject it', async () => {

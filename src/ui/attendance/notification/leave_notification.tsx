@@ -23,6 +23,12 @@ import { EmployeeLeaveView } from '../../screens';
 import { fieldText, routeOf } from './notification_record';
 import type { NotificationRecord } from './notification_record';
 
+/** Where a person's stored photo is fetched; none without a photo, so the avatar shows its default. */
+function storedPhoto(person: Record<string, unknown> | undefined): string | undefined {
+  const photo = fieldText(person ?? {}, 'photo');
+  return photo === '' ? undefined : NetworkCalls.imageIp + pathSegment(photo);
+}
+
 /** The band's day count: "3 Days", "1.5 Days". */
 export function dayCountText(application: LeaveApplication): string {
   return `${numberText(dayCount(application))} Days`;
@@ -164,11 +170,7 @@ function LeaveRequest({ s, application: a }: { s: _LeaveNotificationState; appli
       </Box>
       <Labelled label="Leave Type">{fieldText(a, 'leaveType')}</Labelled>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
-        <Avatar
-          alt=""
-          src={NetworkCalls.imageIp + pathSegment(fieldText(applicant ?? {}, 'photo'))}
-          sx={{ width: 56, height: 56, mr: 1.5 }}
-        />
+        <Avatar alt="" src={storedPhoto(applicant)} sx={{ width: 56, height: 56, mr: 1.5 }} />
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{fieldText(applicant ?? {}, 'fullName')}</Typography>
           <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>
@@ -222,11 +224,7 @@ function LeaveRequest({ s, application: a }: { s: _LeaveNotificationState; appli
         <Box sx={{ px: 2, py: 1 }}>
           <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>Applied by</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-            <Avatar
-              alt=""
-              src={NetworkCalls.imageIp + pathSegment(fieldText(appliedBy, 'photo'))}
-              sx={{ width: 28, height: 28 }}
-            />
+            <Avatar alt="" src={storedPhoto(appliedBy)} sx={{ width: 28, height: 28 }} />
             <Typography sx={{ fontWeight: 700 }}>
               {`${fieldText(appliedBy, 'fullName')} (${fieldText(appliedBy, 'empID')})`}
             </Typography>

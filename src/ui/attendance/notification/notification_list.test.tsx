@@ -23,7 +23,8 @@ async function inboxOf(empID: string) {
 const item = (title: string) => page.getByRole('button', { name: title, exact: true });
 const items = () => page.getByRole('list', { name: 'Notifications' }).getByRole('button');
 const background = (locator: Locator) => getComputedStyle(locator.element()).backgroundColor;
-const inbox = async () => (await demo.requests()).filter((r) => r.path.startsWith('notification/'));
+const inbox = async () =>
+  (await demo.requests()).filter((r) => /^notification\/(getlist|markasread|remove)/.test(r.path));
 
 /** Drags the item sideways by `dx` pixels and lets go. */
 function swipe(locator: Locator, dx: number) {
@@ -94,6 +95,7 @@ describe('NotificationList: the tap', () => {
     await item(title).click();
     await expect.poll(inboxScreen.routes).toEqual(['NotificationList', route]);
     await expect.element(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect.element(page.getByRole('article', { name: /^Leave (request|application)$/ })).toBeVisible();
   });
 
   it("with the mark-as-read unanswered, the approver's view still opens; the list is not reloaded", async () => {
@@ -101,6 +103,7 @@ describe('NotificationList: the tap', () => {
     const inboxScreen = await inboxOf('EMP001');
     await item('Leave Application').click();
     await expect.poll(inboxScreen.routes).toEqual(['NotificationList', 'LeaveNotification']);
+    await expect.element(page.getByRole('article', { name: 'Leave request' })).toBeVisible();
     // Chromium sends a GET again whose connection dropped; neither is answered, so nothing reloads.
     expect((await inbox()).filter((r) => r.path === 'notification/getlist')).toHaveLength(1);
   });
@@ -114,6 +117,7 @@ describe('NotificationList: the tap', () => {
     await item('Leave Approved').click();
     await expect.element(page.getByText('something wrong')).toBeVisible();
     await expect.poll(inboxScreen.routes).toEqual(['NotificationList', 'LeaveApplicationNotification']);
+    await expect.element(page.getByRole('article', { name: 'Leave application' })).toBeVisible();
   });
 });
 
