@@ -25,6 +25,8 @@ const items = () => page.getByRole('list', { name: 'Notifications' }).getByRole(
 const background = (locator: Locator) => getComputedStyle(locator.element()).backgroundColor;
 const inbox = async () =>
   (await demo.requests()).filter((r) => /^notification\/(getlist|markasread|remove)/.test(r.path));
+/** The mark-as-read and remove requests: a reload of an earlier test's screen may still arrive. */
+const changes = async () => (await inbox()).filter((r) => r.path !== 'notification/getlist');
 
 /** Drags the item sideways by `dx` pixels and lets go. */
 function swipe(locator: Locator, dx: number) {
@@ -81,9 +83,10 @@ describe('NotificationList: the tap', () => {
     const inboxScreen = await inboxOf('EMP001');
     await item('Team meeting').click();
     await expect.poll(() => background(item('Team meeting'))).toBe('rgb(245, 245, 245)');
-    const [, mark, reload] = await inbox();
-    expect(mark?.path).toBe('notification/markasread?id=65a1f0c2b7e4d90012a3c603');
-    expect(reload?.path).toBe('notification/getlist');
+    expect((await changes()).map((r) => r.path)).toEqual([
+      'notification/markasread?id=65a1f0c2b7e4d90012a3c603',
+    ]);
+    expect((await inbox()).at(-1)?.path).toBe('notification/getlist');
     expect(inboxScreen.routes()).toEqual(['NotificationList']);
   });
 
@@ -134,13 +137,17 @@ describe('NotificationList: the swipe', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.element(dialog).not.toBeInTheDocument();
     expect(items().elements()).toHaveLength(4);
-    expect((await inbox()).map((r) => r.path)).toEqual(['notification/getlist']);
+    expect(await changes()).toEqual([]);
     swipe(item('Team meeting'), 250);
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     await expect.element(page.getByText('Notification deleted')).toBeVisible();
     await expect.poll(() => items().elements().length).toBe(3);
     await expect.element(item('Team meeting')).not.toBeInTheDocument();
-    expect((await inbox()).map((r) => r.path)).toContain('notification/remove?id=65a1f0c2b7e4d90012a3c603');
+    expect((await changes()).map((r) => r.path)).toEqual(['notification/remove?id=65a1f0c2b7e4d90012a3c603']);
+    // Both reloads, the removal's and the confirmation's, have been sent.
+    await expect
+      .poll(async () => (await inbox()).filter((r) => r.path === 'notification/getlist').length)
+      .toBe(3);
   });
 
   it('a short drag slides back and neither asks nor counts as a tap', async () => {
@@ -151,7 +158,7 @@ describe('NotificationList: the swipe', () => {
       .poll(() => getComputedStyle(item('Welcome to Kestrana').element()).transform)
       .toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/);
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
-    expect((await inbox()).map((r) => r.path)).toEqual(['notification/getlist']);
+    expect(await changes()).toEqual([]);
   });
 
   it('a removal answered "result" false shows "something wrong" and still reloads', async () => {
