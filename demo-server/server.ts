@@ -14,6 +14,7 @@ import { geocodeApi } from './geocode.ts';
 import { passwordApi } from './password_api.ts';
 import { leaveApi } from './leave_api.ts';
 import { notificationApi } from './notification_api.ts';
+import { organisationApi } from './organisation_api.ts';
 import { projectApi } from './project_api.ts';
 import { recordsApi } from './records_api.ts';
 import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
@@ -380,7 +381,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       .include(passwordApi(state))
       .include(recordsApi(state))
       .include(leaveApi(state))
-      .include(notificationApi(state)),
+      .include(notificationApi(state))
+      .include(organisationApi(state)),
     '/project/': projectApi(state),
     '/geocode/': geocodeApi(),
   };
