@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Input from '@mui/material/Input';
 import Typography from '@mui/material/Typography';
 import { dialogRoute, pageRoute, ScreenState, useScreenState } from '../../../framework';
 import { NetworkCalls } from '../../../NetworkCalls/network_calls';
@@ -14,6 +13,7 @@ import { numberText } from '../../../utils/number_text';
 import { PrefManager } from '../../../utils/pref_manager';
 import { showAlert } from '../../app/widgets/alert';
 import { AppPage } from '../../app/widgets/app_page';
+import { OutlinedField } from '../../app/widgets/outlined_field';
 import { ScreenBody } from '../../app/widgets/screen_body';
 import { dayCount, leaveDays } from '../leave/leave_application_card';
 import type { LeaveApplication } from '../leave/leave_application_card';
@@ -110,16 +110,14 @@ function CommentDialog({ s }: { s: _EmployeeLeaveViewState }) {
     <>
       <DialogTitle>Comment (if any)</DialogTitle>
       <DialogContent>
-        <Input
-          autoFocus
-          fullWidth
-          placeholder="Comment"
-          inputProps={{ 'aria-label': 'Comment' }}
+        <OutlinedField
+          label=""
           value={comment}
           onChange={(e) => {
             setComment(e.target.value);
             s.comment = e.target.value;
           }}
+          slotProps={{ htmlInput: { placeholder: 'Comment', 'aria-label': 'Comment', autoFocus: true } }}
         />
       </DialogContent>
       <DialogActions>
