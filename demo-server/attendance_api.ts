@@ -60,7 +60,7 @@ function userData(state: DemoState, user: FixtureUser) {
     loginTime: day.loginTime,
     logoutTime: day.logoutTime,
     onLeave: user.onLeave,
-    unreadNotification: user.unreadNotification,
+    unreadNotification: state.unreadNotifications(user._id),
     attendanceManagement: user.attendanceManagement,
     projectManagement: user.projectManagement,
     isProfileCompleted: org.isProfileCompleted,

@@ -57,4 +57,13 @@ describe('the shipped fixture', () => {
       [],
     );
   });
+
+  it("keeps notifications of users it has, each user's unread count as its record says", () => {
+    const notifications = fixture.notifications ?? [];
+    expect(notifications.filter((n) => !fixture.users.some((u) => u._id === n.uid))).toEqual([]);
+    const unread = (uid: string) => notifications.filter((n) => n.uid === uid && n.status !== 'read').length;
+    expect(fixture.users.filter((u) => unread(u._id) !== u.unreadNotification).map((u) => u.empID)).toEqual(
+      [],
+    );
+  });
 });

@@ -149,6 +149,18 @@ export interface FixtureTodo {
   date: string;
 }
 
+/** A notification kept for the user "uid"; "route" is a path of this server that returns the leave application. */
+export interface Notification {
+  _id: string;
+  uid: string;
+  title: string;
+  body: string | null;
+  createddate: string;
+  status: string;
+  routetype: string;
+  route: string;
+}
+
 export interface Fixture {
   organisation: FixtureOrganisation;
   /** Further organisations beside the first; each one's account is the user with its "_id". */
@@ -163,6 +175,7 @@ export interface Fixture {
   tasks?: FixtureTask[];
   announcements?: FixtureAnnouncement[];
   todos?: FixtureTodo[];
+  notifications?: Notification[];
 }
 
 export const weekDays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -221,6 +234,7 @@ export class DemoState {
   users!: FixtureUser[];
   leaveBalances!: LeaveBalance[];
   leaveApplications!: LeaveApplication[];
+  notifications!: Notification[];
   /** Each organisation's profile by its "_id". */
   readonly profiles = new Map<string, FixtureProfile>();
   projects!: FixtureProject[];
@@ -255,6 +269,7 @@ export class DemoState {
     this.users = copy.users;
     this.leaveBalances = copy.leaveBalances ?? [];
     this.leaveApplications = copy.leaveApplications ?? [];
+    this.notifications = copy.notifications ?? [];
     this.profiles.clear();
     for (const org of this.organisations) {
       const profile = copy.profiles?.find((p) => p.organisation === org._id);
@@ -290,6 +305,23 @@ export class DemoState {
   userByToken(token: string): FixtureUser | undefined {
     const uid = this.tokens.get(token);
     return uid === undefined ? undefined : this.userById(uid);
+  }
+
+  /** Keeps a new unread notification for `uid`, made now. */
+  notify(uid: string, fields: Pick<Notification, 'title' | 'body' | 'routetype' | 'route'>): Notification {
+    const notification: Notification = {
+      _id: newRecordId(),
+      uid,
+      createddate: new Date().toISOString(),
+      status: 'unread',
+      ...fields,
+    };
+    this.notifications.push(notification);
+    return notification;
+  }
+
+  unreadNotifications(uid: string): number {
+    return this.notifications.filter((n) => n.uid === uid && n.status !== 'read').length;
   }
 
   userById(uid: string): FixtureUser | undefined {

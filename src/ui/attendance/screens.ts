@@ -46,3 +46,15 @@ export const EmployeeLeaveRequest = lazyScreen(
   'EmployeeLeaveRequest',
 );
 export const TakePicture = lazyScreen(() => import('../../utils/camera/take_picture'), 'TakePicture');
+export const LeaveNotification = lazyScreen(
+  () => import('./notification/leave_notification'),
+  'LeaveNotification',
+);
+export const LeaveApplicationNotification = lazyScreen(
+  () => import('./notification/leave_application_notification'),
+  'LeaveApplicationNotification',
+);
+export const EmployeeLeaveView = lazyScreen(
+  () => import('./teamlog/employee_leave_view'),
+  'EmployeeLeaveView',
+);
