@@ -45,6 +45,19 @@ export const ViewOrganizationDetails = lazyScreen(
   () => import('./attendance/organization/view_organization_details'),
   'ViewOrganizationDetails',
 );
+export const AddOrganisationDetails = lazyScreen(
+  () => import('./attendance/organization/add_organisation_details'),
+  'AddOrganisationDetails',
+);
+export const AddLeaveType = lazyScreen(
+  () => import('./attendance/organization/add_leave_type'),
+  'AddLeaveType',
+);
+export const ShiftEdit = lazyScreen(() => import('./attendance/organization/shift_edit'), 'ShiftEdit');
+export const LeaveCountEdit = lazyScreen(
+  () => import('./attendance/organization/leave_count_edit'),
+  'LeaveCountEdit',
+);
 export const Holidays = lazyScreen(() => import('./attendance/organization/holidays'), 'Holidays');
 export const OrganisationProfile = lazyScreen(
   () => import('./attendance/organization/organisation_profile'),
