@@ -21,7 +21,7 @@ export class _ShiftEditState extends ScreenState {
   override initState(): void {
     void this.context.services.orientation.lockPortrait();
     this.form.start();
-    this.form.startFrom(storedShiftTimes(this.value));
+    this.setState(() => this.form.startFrom(storedShiftTimes(this.value)));
   }
 
   /** "Update": each press sends the times of that moment; unpicked times go as stored. */
