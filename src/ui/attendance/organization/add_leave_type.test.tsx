@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { pageRoute } from '../../../framework';
 import { renderScreen } from '../../../framework/test_kit';
 import { FakeClock } from '../../../platform/clock';
 import { fakeServices } from '../../../platform/services';
 import { withBrowserDemoBackend } from '../../../testing/browser_demo_backend';
-import { turnWheel } from './form_test_steps';
+import { addLeave } from './form_test_steps';
 import { AddLeaveType } from './add_leave_type';
 
 const demo = withBrowserDemoBackend();
@@ -27,21 +27,6 @@ async function open() {
       .elements()
       .map((tile) => tile.textContent);
   return { ...rendered, clock, closed, routes, tiles, token: preferences.values.get('token') };
-}
-
-type Screen = Awaited<ReturnType<typeof open>>;
-
-/** "Add leave types", `typed` and "ADD" in the search, `count` on the wheel and "ADD". */
-async function addLeave(screen: Screen, typed: string, count: number) {
-  await page.getByRole('button', { name: 'Add leave types' }).click();
-  const field = page.getByRole('textbox', { name: 'Search' });
-  await expect.element(field).toHaveFocus();
-  await userEvent.type(field, typed);
-  screen.clock.advance(800);
-  await page.getByRole('button', { name: 'ADD', exact: true }).click();
-  await turnWheel(count);
-  await page.getByRole('button', { name: 'ADD' }).click();
-  await expect.element(page.getByRole('button', { name: 'Submit' })).toBeVisible();
 }
 
 const submits = async () => (await demo.requests()).filter((r) => r.path === path).map((r) => r.body);
