@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 import { appManifest } from './scripts/manifest.ts';
+import { browserDependencies } from './scripts/browser_deps.ts';
 import { demoBackendCommands } from './src/testing/demo_backend_commands.ts';
 
 // Server addresses are fixed at build time. The defaults point at the demo back-end, which serves the
@@ -57,6 +58,7 @@ export default defineConfig({
   // Crawl every source file up front, so browser tests never meet a mid-run dependency re-optimisation.
   optimizeDeps: {
     entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/tessarb/**'],
+    include: browserDependencies(import.meta.dirname),
   },
   server: {
     // `npm run dev` against a demo back-end started with `npx tsx demo-server/main.ts`.
@@ -78,6 +80,7 @@ export default defineConfig({
   test: {
     // Screens load their code on first use: on a busy machine that can take longer than a second.
     expect: { poll: { timeout: 5_000 } },
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

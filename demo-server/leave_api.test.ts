@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withDemoBackend } from '../src/testing/demo_backend.ts';
+import { attendancePost, withDemoBackend } from '../src/testing/demo_backend.ts';
 
 const demo = withDemoBackend();
 
@@ -7,14 +7,7 @@ const EMP001 = '65a1f0c2b7e4d90012a3c201';
 const EMP002 = '65a1f0c2b7e4d90012a3c202';
 const EMP003 = '65a1f0c2b7e4d90012a3c203';
 
-async function post(path: string, body: Record<string, unknown>): Promise<Record<string, any>> {
-  const reply = await fetch(`${demo.url}/attendance/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, any>;
-}
+const post = (path: string, body: Record<string, unknown>) => attendancePost(demo, path, body);
 
 async function signIn(empID: string): Promise<string> {
   const reply = await post('user/signin', { empID, password: 'demo123' });

@@ -19,7 +19,7 @@ function leaveDetailsOf(state: DemoState, uid: string): LeaveDetail[] {
 }
 
 /** Whether `viewer` may see and apply for `employee`: oneself, a member one added, or anyone for the organisation. */
-function mayActFor(viewer: FixtureUser, employee: FixtureUser): boolean {
+export function mayActFor(viewer: FixtureUser, employee: FixtureUser): boolean {
   return viewer._id === employee._id || employee.addedBy === viewer._id || viewer.role === 'organisation';
 }
 
@@ -51,6 +51,49 @@ function pathId(req: ApiRequest, prefix: string): string | undefined {
   return storedFileName(req.path.slice(prefix.length));
 }
 
+/** The path that a notification about an application carries; it returns the application. */
+export const applicationRoutePrefix = 'notification/leave/application/';
+const applicationRoute = (id: string): string => applicationRoutePrefix + encodeURIComponent(id);
+
+/** The days an application takes from the balance: half a day each unless "Fullday". */
+function dayCount(a: LeaveApplication): number {
+  return a.leaveType === 'Fullday' ? a.leaveRequiredOn.length : a.leaveRequiredOn.length / 2;
+}
+
+/**
+ * The approver's decision: the lead who added the applicant, or the organisation. The balance
+ * follows the status, and the applicant gets a notification of it.
+ */
+function decide(state: DemoState, req: ApiRequest, by: FixtureUser): ApiReply {
+  const id = pathId(req, 'employee/leave/application/approve/reject/');
+  const application = state.leaveApplications.find((a) => a._id === id);
+  const applicant = application && state.userById(application.uid);
+  if (!application || !applicant || applicant._id === by._id || !mayActFor(by, applicant)) {
+    return refusal('Leave application not found');
+  }
+  const status = bodyText(req, 'status');
+  if (status !== 'approved' && status !== 'rejected') return refusal('"status" must be approved or rejected');
+  const detail = leaveDetailsOf(state, applicant._id).find(
+    (d) => d.leaveCategory === application.leaveCategory,
+  );
+  if (
+    detail &&
+    status !== application.status &&
+    (status === 'approved' || application.status === 'approved')
+  ) {
+    detail.availedLeaves += status === 'approved' ? dayCount(application) : -dayCount(application);
+  }
+  application.status = status;
+  application.remarks = bodyText(req, 'remarks') ?? '';
+  state.notify(applicant._id, {
+    title: status === 'approved' ? 'Leave Approved' : 'Leave Rejected',
+    body: `${by.fullName} ${status} your ${application.leaveCategory} leave application`,
+    routetype: 'leaveApplicationAction',
+    route: applicationRoute(application._id),
+  });
+  return { json: { status: true, msg: `Leave application ${status}` } };
+}
+
 /** Checks an application's fields against the employee's balance and stores it as pending. */
 function apply(state: DemoState, req: ApiRequest, by: FixtureUser, employee: FixtureUser): ApiReply {
   const reason = bodyText(req, 'reason');
@@ -69,7 +112,7 @@ function apply(state: DemoState, req: ApiRequest, by: FixtureUser, employee: Fix
   const remaining = detail.totalLeaves - detail.availedLeaves;
   const needed = leaveType === 'Fullday' ? days.length : days.length / 2;
   if (needed > remaining) return refusal(`Only ${remaining} ${detail.leaveCategory} leaves are left`);
-  state.leaveApplications.push({
+  const application: LeaveApplication = {
     _id: randomBytes(12).toString('hex'),
     uid: employee._id,
     create_date: localDateTimeText(new Date()),
@@ -81,7 +124,16 @@ function apply(state: DemoState, req: ApiRequest, by: FixtureUser, employee: Fix
     applyMode: by._id === employee._id ? 'self' : 'other',
     appliedBy: by._id === employee._id ? null : by._id,
     remarks: '',
-  });
+  };
+  state.leaveApplications.push(application);
+  if (employee.addedBy !== null) {
+    state.notify(employee.addedBy, {
+      title: 'Leave Application',
+      body: `Leave for ${employee.fullName} (${employee.empID}): ${dayCount(application)} ${application.leaveCategory} day(s)`,
+      routetype: 'leaveApplication',
+      route: applicationRoute(application._id),
+    });
+  }
   return { json: { status: true, msg: 'Leave applied successfully' } };
 }
 
@@ -143,6 +195,11 @@ export function leaveApi(state: DemoState): Router {
           data,
         },
       };
+    })
+    .postPrefix('employee/leave/application/approve/reject/', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      return decide(state, req, user);
     })
     .postPrefix('leave/application/delete/', (req) => {
       const user = signedIn(state, req);

@@ -13,6 +13,7 @@ import type { FaultMode } from './faults.ts';
 import { geocodeApi } from './geocode.ts';
 import { passwordApi } from './password_api.ts';
 import { leaveApi } from './leave_api.ts';
+import { notificationApi } from './notification_api.ts';
 import { organisationApi } from './organisation_api.ts';
 import { projectApi } from './project_api.ts';
 import { recordsApi } from './records_api.ts';
@@ -380,8 +381,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       .include(passwordApi(state))
       .include(recordsApi(state))
       .include(leaveApi(state))
+      .include(notificationApi(state))
       .include(organisationApi(state)),
-    '/project/': projectApi(state),
+    '/project/': projectApi(state, options.filesDir ?? defaultFilesDir),
     '/geocode/': geocodeApi(),
   };
 

@@ -95,6 +95,74 @@ export interface LeaveApplication {
   remarks: string;
 }
 
+/** A project of the project server; "projectManager" is a user id. */
+export interface FixtureProject {
+  _id: string;
+  name: string;
+  description: string;
+  create_date: string;
+  deadLine: string;
+  attachFile: string | null;
+  projectManager: string;
+  organisationID: string;
+}
+
+/** A department (team) of a project; leaders and members are user ids. */
+export interface FixtureDepartment {
+  _id: string;
+  projectId: string;
+  departmentName: string;
+  teamLeaders: string[];
+  teamMembers: string[];
+}
+
+export interface FixtureSubTask {
+  _id: string;
+  subTask: string;
+  status: string;
+  verificationStatus: string;
+}
+
+/** A task of a department; "assignedTo" is a user id. */
+export interface FixtureTask {
+  _id: string;
+  departmentId: string;
+  task: string;
+  assignedTo: string;
+  create_date: string;
+  taskDeadLine: string;
+  subTasks: FixtureSubTask[];
+}
+
+export interface FixtureAnnouncement {
+  _id: string;
+  organisationID: string;
+  title: string;
+  description: string;
+  expirydate: string;
+}
+
+/** A personal to-do entry; "projectId" is a project id, "date" as the app sent it. */
+export interface FixtureTodo {
+  _id: string;
+  userId: string;
+  projectId: string;
+  description: string;
+  date: string;
+}
+
+/** A notification kept for the user "uid"; "route" is a path of this server that returns the leave application. */
+export interface Notification {
+  _id: string;
+  uid: string;
+  title: string;
+  body: string | null;
+  createddate: string;
+  status: string;
+  routetype: string;
+  route: string;
+}
+
 export interface Fixture {
   organisation: FixtureOrganisation;
   /** Further organisations beside the first; each one's account is the user with its "_id". */
@@ -104,6 +172,12 @@ export interface Fixture {
   users: FixtureUser[];
   leaveBalances?: LeaveBalance[];
   leaveApplications?: LeaveApplication[];
+  projects?: FixtureProject[];
+  departments?: FixtureDepartment[];
+  tasks?: FixtureTask[];
+  announcements?: FixtureAnnouncement[];
+  todos?: FixtureTodo[];
+  notifications?: Notification[];
 }
 
 export const weekDays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -162,8 +236,14 @@ export class DemoState {
   users!: FixtureUser[];
   leaveBalances!: LeaveBalance[];
   leaveApplications!: LeaveApplication[];
+  notifications!: Notification[];
   /** Each organisation's profile by its "_id". */
   readonly profiles = new Map<string, FixtureProfile>();
+  projects!: FixtureProject[];
+  departments!: FixtureDepartment[];
+  tasks!: FixtureTask[];
+  announcements!: FixtureAnnouncement[];
+  todos!: FixtureTodo[];
   readonly tokens = new Map<string, string>();
   readonly today = new Map<string, DayState>();
   readonly punches: Punch[] = [];
@@ -191,6 +271,7 @@ export class DemoState {
     this.users = copy.users;
     this.leaveBalances = copy.leaveBalances ?? [];
     this.leaveApplications = copy.leaveApplications ?? [];
+    this.notifications = copy.notifications ?? [];
     this.profiles.clear();
     for (const org of this.organisations) {
       const profile = copy.profiles?.find((p) => p.organisation === org._id);
@@ -199,6 +280,11 @@ export class DemoState {
         profile ?? { organisation: org._id, weekWorkingDays: [], leaveDetails: [], holidays: [] },
       );
     }
+    this.projects = copy.projects ?? [];
+    this.departments = copy.departments ?? [];
+    this.tasks = copy.tasks ?? [];
+    this.announcements = copy.announcements ?? [];
+    this.todos = copy.todos ?? [];
     this.tokens.clear();
     this.today.clear();
     this.punches.length = 0;
@@ -221,6 +307,23 @@ export class DemoState {
   userByToken(token: string): FixtureUser | undefined {
     const uid = this.tokens.get(token);
     return uid === undefined ? undefined : this.userById(uid);
+  }
+
+  /** Keeps a new unread notification for `uid`, made now. */
+  notify(uid: string, fields: Pick<Notification, 'title' | 'body' | 'routetype' | 'route'>): Notification {
+    const notification: Notification = {
+      _id: newRecordId(),
+      uid,
+      createddate: new Date().toISOString(),
+      status: 'unread',
+      ...fields,
+    };
+    this.notifications.push(notification);
+    return notification;
+  }
+
+  unreadNotifications(uid: string): number {
+    return this.notifications.filter((n) => n.uid === uid && n.status !== 'read').length;
   }
 
   userById(uid: string): FixtureUser | undefined {

@@ -25,6 +25,8 @@ export interface BrowserDemoBackend {
   requests(): Promise<{ path: string; body: Record<string, unknown> }[]>;
   /** Signs in as `empID` and answers preferences holding the session, as the login screen stores it. */
   signIn(empID: string, password?: string): Promise<FakePreferences>;
+  /** POSTs `body` as JSON to the attendance server's `path` and answers the decoded reply. */
+  post(path: string, body: Record<string, unknown>): Promise<Record<string, any>>;
 }
 
 /**
@@ -50,6 +52,14 @@ export function withBrowserDemoBackend(): BrowserDemoBackend {
       return journal
         .filter((e) => e.url.startsWith('/attendance/') && !e.url.endsWith('/user/signin'))
         .map((e) => ({ path: e.url.slice('/attendance/'.length), body: e.body }));
+    },
+    async post(path, body) {
+      const reply = await fetch(attendanceUrl + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await reply.json()) as Record<string, any>;
     },
     async signIn(empID, password = 'demo123') {
       const reply = await fetch(`${attendanceUrl}user/signin`, {

@@ -33,3 +33,17 @@ export function withDemoBackend(options: Omit<DemoServerOptions, 'port'> = {}): 
     close: () => started().close(),
   };
 }
+
+/** POSTs `body` as JSON to the attendance server's `path` on `demo` and answers the decoded reply. */
+export async function attendancePost(
+  demo: DemoServer,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<Record<string, any>> {
+  const reply = await fetch(`${demo.url}/attendance/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as Record<string, any>;
+}

@@ -37,7 +37,7 @@ async function corsFront(target: string): Promise<{ front: Server; url: string }
     void (async () => {
       const body = await readBody(req);
       const headers: Record<string, string> = {};
-      for (const name of ['content-type', 'token']) {
+      for (const name of ['content-type', 'token', 'id']) {
         const value = req.headers[name];
         if (typeof value === 'string') headers[name] = value;
       }

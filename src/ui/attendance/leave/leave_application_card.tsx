@@ -30,26 +30,45 @@ export function badgeColor(status: string): string {
   return '#F44336';
 }
 
-/** The applied days as "March 5", or the first and the last stored day joined by " to ". */
-export function appliedDates(leaveRequiredOn: unknown): string {
-  const days = Array.isArray(leaveRequiredOn) ? leaveRequiredOn.filter((d) => typeof d === 'string') : [];
+/** The badge colour where only a decided application is green or red: light orange for every other status. */
+export function requestBadgeColor(status: string): string {
+  if (status === 'approved') return '#4CAF50';
+  if (status === 'rejected') return '#F44336';
+  return '#FFD180';
+}
+
+/** The applied days, as stored: the texts of "leaveRequiredOn". */
+export function leaveDays(application: LeaveApplication): string[] {
+  const days = application.leaveRequiredOn;
+  return Array.isArray(days) ? days.filter((d): d is string => typeof d === 'string') : [];
+}
+
+/** How many days an application takes: one for each date of a "Fullday" one, else half of one. */
+export function dayCount(application: LeaveApplication): number {
+  const n = leaveDays(application).length;
+  return application.leaveType === 'Fullday' ? n : n / 2;
+}
+
+/** The applied days as "March 5", or the first and the last stored day joined by `joiner`. */
+export function appliedDates(leaveRequiredOn: unknown, joiner = ' to '): string {
+  const days = leaveDays({ leaveRequiredOn });
   const dayText = (d: string) => {
     const date = datePart(d);
     return date === null ? d.slice(0, 10) : format(date, 'MMMM d');
   };
   if (days.length === 0) return '';
   if (days.length === 1) return dayText(days[0]!);
-  return `${dayText(days[0]!)} to ${dayText(days[days.length - 1]!)}`;
+  return `${dayText(days[0]!)}${joiner}${dayText(days[days.length - 1]!)}`;
 }
 
-export function StatusBadge({ status }: { status: string }) {
+export function StatusBadge({ status, color = badgeColor(status) }: { status: string; color?: string }) {
   return (
     <Box
       sx={{
         px: 1.5,
         py: 0.5,
         borderRadius: '0 12px 0 12px',
-        bgcolor: badgeColor(status),
+        bgcolor: color,
         color: '#FFFFFF',
         fontWeight: 700,
         fontSize: 13,

@@ -21,18 +21,14 @@ async function open(empID: string, before?: (token: string) => Promise<void>) {
 }
 
 async function applyFor(token: string, body: Record<string, unknown>) {
-  const reply = await fetch(`${demo.attendanceUrl}employee/apply/leave`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      token,
-      reason: 'Wedding',
-      leaveType: 'Fullday',
-      leaveCategory: 'Casual',
-      ...body,
-    }),
+  const reply = await demo.post('employee/apply/leave', {
+    token,
+    reason: 'Wedding',
+    leaveType: 'Fullday',
+    leaveCategory: 'Casual',
+    ...body,
   });
-  expect(((await reply.json()) as { status: boolean }).status).toBe(true);
+  expect(reply.status).toBe(true);
 }
 
 const cards = () => page.getByRole('article', { name: 'Leave application' });

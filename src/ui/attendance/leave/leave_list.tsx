@@ -1,40 +1,20 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import Tune from '@mui/icons-material/Tune';
 import { AppColors } from '../../../config';
-import {
-  dialogRoute,
-  LatestRequest,
-  pageRoute,
-  ScreenState,
-  useNavigator,
-  useScreenState,
-} from '../../../framework';
+import { pageRoute, useScreenState } from '../../../framework';
 import type { UserModel } from '../../../data/models/user_model';
 import { NetworkCalls } from '../../../NetworkCalls/network_calls';
-import { pathSegment, replyMsg, replyOf } from '../../../NetworkCalls/reply';
+import { pathSegment, replyOf } from '../../../NetworkCalls/reply';
 import { readNumber, realText } from '../../../utils/number_text';
 import { PrefManager } from '../../../utils/pref_manager';
-import { MessageDialog, showAlert } from '../../app/widgets/alert';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
 import { LeaveApplicationCard } from './leave_application_card';
 import type { LeaveApplication } from './leave_application_card';
-import { LeaveApplyForm } from '../../screens';
-
-/** The filter menu's entries and the status each sends. */
-export const leaveFilters = [
-  { label: 'All', status: 'all' },
-  { label: 'Pending', status: 'pending' },
-  { label: 'Approved', status: 'approved' },
-  { label: 'Rejected', status: 'rejected' },
-] as const;
+import { LeaveApplicationsState, LeaveFilterButton } from './leave_applications_state';
+import { LeaveApplyForm } from '../screens';
 
 /** How full the balance bar is, from the availed and the allowed total. */
 export function balanceFraction(availed: number, allowed: number): number {
@@ -43,28 +23,15 @@ export function balanceFraction(availed: number, allowed: number): number {
   return allowed === 0 ? 0 : availed / allowed;
 }
 
-export class _LeaveListState extends ScreenState {
+export class _LeaveListState extends LeaveApplicationsState {
   user: UserModel | null = null;
-  loading = true;
-  failed = false;
-  message = '';
   count = 0;
   applications: LeaveApplication[] | null = null;
   allowedTotal = 0;
   availedTotal = 0;
-  /** Only the list of the latest filter choice is shown. */
-  private readonly list = new LatestRequest();
 
   override initState(): void {
     void this.getToken();
-  }
-
-  /** A request failed: the network-failure screen replaces the body. */
-  #showFailure(): void {
-    this.setState(() => {
-      this.loading = false;
-      this.failed = true;
-    });
   }
 
   get token(): string {
@@ -81,40 +48,23 @@ export class _LeaveListState extends ScreenState {
       this.user = await PrefManager.getUser();
     } catch (error) {
       console.error(error);
-      this.#showFailure();
+      this.showFailure();
       return;
     }
     await this.leaveList('');
     await this.displayLeaveDetails();
   }
 
-  chooseFilter(status: string): void {
-    this.setState(() => (this.loading = true));
-    void this.leaveList(status);
-  }
-
-  async leaveList(status: string): Promise<void> {
-    const response = await this.list.run(() =>
-      NetworkCalls.makeNewRequest('my/leave/application/list', { token: this.token, status }),
-    );
-    if (response === undefined) return;
-    const reply = replyOf(response);
-    const data = reply?.data;
-    if (reply === null || (reply.status && !Array.isArray(data))) {
-      this.#showFailure();
-      return;
-    }
-    this.setState(() => {
-      this.failed = false;
-      this.message = replyMsg(reply);
-      if (reply.status && Array.isArray(data)) {
+  leaveList(status: string): Promise<void> {
+    return this.loadApplications('my/leave/application/list', status, (reply) => {
+      const data = reply.data;
+      if (!Array.isArray(data)) return null;
+      return () => {
         const applications = data.filter((a): a is LeaveApplication => typeof a === 'object' && a !== null);
         this.applications = applications;
         this.count = Number.isInteger(reply.length) ? (reply.length as number) : applications.length;
-      }
-      this.loading = false;
+      };
     });
-    if (!reply.status) this.leaveDisplayFailed();
   }
 
   async displayLeaveDetails(): Promise<void> {
@@ -135,87 +85,9 @@ export class _LeaveListState extends ScreenState {
     });
   }
 
-  leaveApplicationCancel(id: string): void {
-    void this.context.navigator.push(
-      dialogRoute(() => <CancelDialog onYes={() => this.#confirmCancel(id)} />, { name: 'CancelLeave' }),
-    );
-  }
-
-  #confirmCancel(id: string): void {
-    this.setState(() => (this.loading = true));
-    this.context.navigator.pop();
-    void this.leaveCancel(id);
-  }
-
-  async leaveCancel(id: string): Promise<void> {
-    const response = await NetworkCalls.makeNewRequest(`leave/application/delete/${pathSegment(id)}`, {
-      token: this.token,
-    });
-    const reply = replyOf(response);
-    if (!this.mounted) return;
-    if (reply === null) {
-      this.#showFailure();
-      return;
-    }
-    this.failed = false;
-    this.message = replyMsg(reply);
-    this.context.messenger.showToast(this.message, { long: true });
-    if (reply.status) void this.leaveList('');
-    this.setState(() => (this.loading = false));
-  }
-
-  leaveDisplayFailed(): void {
-    void showAlert(this.context.navigator, 'Failed', this.message, { centerTitle: true });
-  }
-
   applyForLeave(): void {
     void this.context.navigator.push(pageRoute(() => <LeaveApplyForm />, { name: 'LeaveApplyForm' }));
   }
-}
-
-function CancelDialog({ onYes }: { onYes: () => void }) {
-  const navigator = useNavigator();
-  return (
-    <MessageDialog
-      title="Cancel"
-      centerTitle
-      content="Are you sure you want to cancel this leave application."
-      actions={
-        <>
-          <Button variant="text" sx={{ width: 'auto' }} onClick={onYes}>
-            Yes
-          </Button>
-          <Button variant="text" sx={{ width: 'auto' }} onClick={() => navigator.pop()}>
-            No
-          </Button>
-        </>
-      }
-    />
-  );
-}
-
-function FilterButton({ onChoose }: { onChoose: (status: string) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <IconButton color="inherit" aria-label="Filter" onClick={(e) => setAnchor(e.currentTarget)}>
-        <Tune />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {leaveFilters.map(({ label, status }) => (
-          <MenuItem
-            key={status}
-            onClick={() => {
-              setAnchor(null);
-              onChoose(status);
-            }}
-          >
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
 }
 
 export interface LeaveListProps {
@@ -232,7 +104,7 @@ export function LeaveList(_props: LeaveListProps) {
     <AppPage
       title="Leave Dashboard"
       elevation={0}
-      actions={<FilterButton onChoose={(status) => s.chooseFilter(status)} />}
+      actions={<LeaveFilterButton onChoose={(status) => s.chooseFilter(status)} />}
     >
       <ScreenBody loading={s.loading} failed={s.failed}>
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 56px)' }}>

@@ -20,7 +20,7 @@ import {
 } from './organisation_profile_record';
 import type { OrganisationProfileData } from './organisation_profile_record';
 import { storedTimeText } from './shift_time_text';
-import { AddLeaveType, AddOrganisationDetails, LeaveCountEdit, ShiftEdit } from '../../screens';
+import { AddLeaveType, AddOrganisationDetails, LeaveCountEdit, ShiftEdit } from '../screens';
 
 const tabs = ['Working Days', 'Working Shifts', 'Leave Types'];
 

@@ -1,0 +1,67 @@
+// The attendance module's screens, each loaded on first use (see ../screens.ts).
+import { lazyScreen } from '../../framework';
+
+export const AttendenceMark = lazyScreen(() => import('./attendence_mark'), 'AttendenceMark');
+export const MyAttendence = lazyScreen(() => import('./my_attendence'), 'MyAttendence');
+export const ViewAttendanceMap = lazyScreen(() => import('./map/view_attendance_map'), 'ViewAttendanceMap');
+export const ViewImage = lazyScreen(() => import('./map/view_image'), 'ViewImage');
+export const LeaveList = lazyScreen(() => import('./leave/leave_list'), 'LeaveList');
+export const LeaveApplyForm = lazyScreen(() => import('./leave/leave_form'), 'LeaveApplyForm');
+export const LeaveDatePicker = lazyScreen(() => import('./leave/leave_date_picker'), 'LeaveDatePicker');
+export const NotificationList = lazyScreen(
+  () => import('./notification/notification_list'),
+  'NotificationList',
+);
+export const InitialProfileCompletion = lazyScreen(
+  () => import('./organization/initial_profile_completion'),
+  'InitialProfileCompletion',
+);
+export const InitialLeaveType = lazyScreen(
+  () => import('./organization/initial_leave_type'),
+  'InitialLeaveType',
+);
+export const SearchType = lazyScreen(() => import('./organization/search_type'), 'SearchType');
+export const ViewOrganizationDetails = lazyScreen(
+  () => import('./organization/view_organization_details'),
+  'ViewOrganizationDetails',
+);
+export const AddOrganisationDetails = lazyScreen(
+  () => import('./organization/add_organisation_details'),
+  'AddOrganisationDetails',
+);
+export const AddLeaveType = lazyScreen(() => import('./organization/add_leave_type'), 'AddLeaveType');
+export const ShiftEdit = lazyScreen(() => import('./organization/shift_edit'), 'ShiftEdit');
+export const LeaveCountEdit = lazyScreen(() => import('./organization/leave_count_edit'), 'LeaveCountEdit');
+export const Holidays = lazyScreen(() => import('./organization/holidays'), 'Holidays');
+export const OrganisationProfile = lazyScreen(
+  () => import('./organization/organisation_profile'),
+  'OrganisationProfile',
+);
+export const OrganisationDetailsScreen = lazyScreen(
+  () => import('./organization/organisation_details_screen'),
+  'OrganisationDetailsScreen',
+);
+export const AttendanceView = lazyScreen(() => import('./team/attendance_view'), 'AttendanceView');
+export const TeamAttendanceList = lazyScreen(
+  () => import('./team/team_attendance_list'),
+  'TeamAttendanceList',
+);
+export const TeamList = lazyScreen(() => import('./team/team_list'), 'TeamList');
+export const Profile = lazyScreen(() => import('./teamlog/profile'), 'Profile');
+export const EmployeeLeaveRequest = lazyScreen(
+  () => import('./teamlog/employee_leave_request'),
+  'EmployeeLeaveRequest',
+);
+export const TakePicture = lazyScreen(() => import('../../utils/camera/take_picture'), 'TakePicture');
+export const LeaveNotification = lazyScreen(
+  () => import('./notification/leave_notification'),
+  'LeaveNotification',
+);
+export const LeaveApplicationNotification = lazyScreen(
+  () => import('./notification/leave_application_notification'),
+  'LeaveApplicationNotification',
+);
+export const EmployeeLeaveView = lazyScreen(
+  () => import('./teamlog/employee_leave_view'),
+  'EmployeeLeaveView',
+);
