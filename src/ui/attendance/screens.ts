@@ -25,6 +25,13 @@ export const ViewOrganizationDetails = lazyScreen(
   () => import('./organization/view_organization_details'),
   'ViewOrganizationDetails',
 );
+export const AddOrganisationDetails = lazyScreen(
+  () => import('./organization/add_organisation_details'),
+  'AddOrganisationDetails',
+);
+export const AddLeaveType = lazyScreen(() => import('./organization/add_leave_type'), 'AddLeaveType');
+export const ShiftEdit = lazyScreen(() => import('./organization/shift_edit'), 'ShiftEdit');
+export const LeaveCountEdit = lazyScreen(() => import('./organization/leave_count_edit'), 'LeaveCountEdit');
 export const Holidays = lazyScreen(() => import('./organization/holidays'), 'Holidays');
 export const OrganisationProfile = lazyScreen(
   () => import('./organization/organisation_profile'),
