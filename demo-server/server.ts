@@ -15,6 +15,7 @@ import { passwordApi } from './password_api.ts';
 import { leaveApi } from './leave_api.ts';
 import { projectApi } from './project_api.ts';
 import { recordsApi } from './records_api.ts';
+import { teamApi } from './team_api.ts';
 import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
 import { DemoState, defaultFilesDir, loadFixture } from './state.ts';
 import type { Fixture } from './state.ts';
@@ -378,7 +379,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir)
       .include(passwordApi(state))
       .include(recordsApi(state))
-      .include(leaveApi(state)),
+      .include(leaveApi(state))
+      .include(teamApi(state)),
     '/project/': projectApi(state),
     '/geocode/': geocodeApi(),
   };

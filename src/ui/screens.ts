@@ -55,10 +55,42 @@ export const TeamAttendanceList = lazyScreen(
   'TeamAttendanceList',
 );
 export const TeamList = lazyScreen(() => import('./attendance/team/team_list'), 'TeamList');
+export const TeamMemberProfile = lazyScreen(
+  () => import('./attendance/team/team_member_profile'),
+  'TeamMemberProfile',
+);
+export const SubTeamList = lazyScreen(() => import('./attendance/team/sub_team_list'), 'SubTeamList');
+export const UpgradeTeamMember = lazyScreen(
+  () => import('./attendance/team/upgrade_team_member'),
+  'UpgradeTeamMember',
+);
+export const TeamAssign = lazyScreen(() => import('./attendance/team/team_assign'), 'TeamAssign');
+export const DeleteTeamMember = lazyScreen(
+  () => import('./attendance/team/delete_team_member'),
+  'DeleteTeamMember',
+);
+export const TeamNotification = lazyScreen(
+  () => import('./attendance/team/team_notification'),
+  'TeamNotification',
+);
 export const Profile = lazyScreen(() => import('./attendance/teamlog/profile'), 'Profile');
+export const AddEmployees = lazyScreen(() => import('./attendance/teamlog/add_employees'), 'AddEmployees');
+export const EachEmployeeLogList = lazyScreen(
+  () => import('./attendance/teamlog/each_employee_log_list'),
+  'EachEmployeeLogList',
+);
+export const EachEmployeeUnauthorisedLeave = lazyScreen(
+  () => import('./attendance/teamlog/each_employee_unauthorised_leave'),
+  'EachEmployeeUnauthorisedLeave',
+);
+export const EmployeeResetPassword = lazyScreen(
+  () => import('./attendance/teamlog/employee_reset_password'),
+  'EmployeeResetPassword',
+);
 export const EmployeeLeaveRequest = lazyScreen(
   () => import('./attendance/teamlog/employee_leave_request'),
   'EmployeeLeaveRequest',
 );
 export const BottomNavigation = lazyScreen(() => import('./project/bottom_navigation'), 'BottomNavigation');
+export const EditEmployees = lazyScreen(() => import('./project/employee/edit_employees'), 'EditEmployees');
 export const TakePicture = lazyScreen(() => import('../utils/camera/take_picture'), 'TakePicture');
