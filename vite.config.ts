@@ -76,6 +76,8 @@ export default defineConfig({
     manifest: true,
   },
   test: {
+    // Screens load their code on first use: on a busy machine that can take longer than a second.
+    expect: { poll: { timeout: 5_000 } },
     projects: [
       {
         extends: true,

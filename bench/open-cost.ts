@@ -1,4 +1,5 @@
-// What one open of a 100,000-record database file costs, against reading and parsing the same lines.
+// What one open of a 100,000-record database file costs, against node:readline splitting the same
+// lines and JSON.parse of each (lenient UTF-8, plain objects, no number kinds).
 // Run: npx tsx bench/open-cost.ts [records]
 // Each measurement runs in a fresh process, so that its heap figure holds only what its result keeps.
 import { execFileSync } from 'node:child_process';
@@ -19,7 +20,7 @@ function punchLine(i: number): string {
 }
 
 const subjects: Record<string, (path: string) => Promise<unknown>> = {
-  'read + split + JSON.parse': async (path) => {
+  'readline split + JSON.parse': async (path) => {
     const parsed: unknown[] = [];
     const reader = createInterface({ input: createReadStream(path), crlfDelay: Infinity });
     for await (const line of reader) parsed.push(JSON.parse(line));

@@ -1,5 +1,7 @@
 // The app's record shapes: queued punches ("attendance") and cached user data ("userdata").
 
+import { encodeJson } from '../src/tessarb/src/json';
+import { TessarbReal } from '../src/tessarb/src/value';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export interface BenchRecord {
@@ -69,13 +71,43 @@ export function punchRecords(count: number): BenchRecord[] {
   return Array.from({ length: count }, (_, i) => ({ key: i + 1, store: 'attendance', value: punch(i, 4) }));
 }
 
+/** Fields that hold reals in the app's records; Tessarb writes them as reals, also when integral. */
+export const realFields: ReadonlySet<string> = new Set(['lat', 'lon', 'accuracy']);
+
+/**
+ * Punches whose texts need escapes (quotes, line breaks, a backslash, a tab) and whose positions
+ * are integral reals (13.0), the lines the platform parser cannot read alone.
+ */
+export function escapedRecords(count: number): BenchRecord[] {
+  return Array.from({ length: count }, (_, i) => ({
+    key: i + 1,
+    store: 'attendance',
+    value: {
+      ...punch(i),
+      description: `"Réunion" client ${i}\nbureau C:\\site\t2`,
+      lat: 12 + (i % 3),
+      lon: 77,
+      accuracy: 5 + (i % 20),
+    },
+  }));
+}
+
 export const withRev = (record: BenchRecord, rev: number) => ({ ...record.value, rev });
+
+/** A record value as Tessarb stores it: the real fields as reals. */
+function tessarbValue(value: { [key: string]: Json }): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(value)) {
+    out[name] = realFields.has(name) && typeof field === 'number' ? new TessarbReal(field) : field;
+  }
+  return out;
+}
 
 /** A Tessarb store file of the records; with `obsolete`, every record has an older line before it. */
 export function tessarbLines(records: readonly BenchRecord[], obsolete: boolean): string {
   const lines = ['{"version":1,"tessarb":1}'];
   const line = (r: BenchRecord, rev: number) =>
-    JSON.stringify({ key: r.key, store: r.store, value: withRev(r, rev) });
+    encodeJson({ key: r.key, store: r.store, value: tessarbValue(withRev(r, rev)) });
   if (obsolete) for (const r of records) lines.push(line(r, 0));
   for (const r of records) lines.push(line(r, 1));
   return lines.join('\n') + '\n';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { mixedRecords, punchRecords, type BenchRecord } from './records';
+import { escapedRecords, mixedRecords, punchRecords, type BenchRecord } from './records';
 import { median, percentile, watchStalls } from './stats';
 import { subjects, type OpenStore, type Subject } from './subjects';
 
@@ -21,6 +21,8 @@ interface Task {
   readonly concurrent?: boolean;
   readonly sync?: boolean;
   readonly stall?: boolean;
+  /** For a find: read every field of every result too. */
+  readonly read?: boolean;
 }
 
 type Figures = Record<string, number>;
@@ -65,7 +67,7 @@ async function measure(task: Task): Promise<Figures[]> {
       gc();
       const stalls = task.stall ? watchStalls() : null;
       const start = performance.now();
-      if (task.kind === 'find') figures.found = await store.find!('u1');
+      if (task.kind === 'find') figures.found = await (task.read ? store.findAndRead! : store.find!)('u1');
       else await store.compact!();
       figures.time = performance.now() - start;
       if (stalls) figures.stall = stalls.stop();
@@ -99,6 +101,7 @@ async function commits(subject: Subject, path: string, task: Task): Promise<Figu
   const store: OpenStore = await subject.open(path, { sync: task.sync ?? false });
   const records: BenchRecord[] = mixedRecords(count);
   const latencies = new Array<number>(count);
+  const stalls = task.stall ? watchStalls() : null;
   const start = performance.now();
   if (task.concurrent) {
     await Promise.all(
@@ -118,6 +121,7 @@ async function commits(subject: Subject, path: string, task: Task): Promise<Figu
   await store.close();
   const total = performance.now() - start;
   return {
+    ...(stalls ? { stall: stalls.stop() } : {}),
     median: median(latencies) * 1000,
     p99: percentile(latencies, 99) * 1000,
     throughput: count / (total / 1000),
@@ -192,6 +196,7 @@ async function main(): Promise<void> {
       [`${large / 1000}k`, mixedRecords(large), false],
       [`${large / 1000}k, half obsolete`, mixedRecords(large), true],
       ['find', punchRecords(large), false],
+      [`${large / 1000}k, escaped texts and integral reals`, escapedRecords(large), false],
     ];
     const files = new Map<string, string>();
     for (const subject of subjects) {
@@ -225,7 +230,7 @@ async function main(): Promise<void> {
         stall,
       });
     const stallRows: Row[] = [];
-    for (const [name] of datasets.slice(0, 4)) {
+    for (const [name] of datasets.filter(([name]) => name !== 'find')) {
       const watched = name === `${large / 1000}k, half obsolete`;
       const values = new Map<string, number | null>();
       const heaps = new Map<string, number | null>();
@@ -245,12 +250,17 @@ async function main(): Promise<void> {
       for (const concurrent of [false, true]) {
         const count = concurrent ? burst : small;
         const label = `2. ${count} commits ${concurrent ? 'started at once' : 'one after another'}${sync ? ', synced' : ''}`;
+        // The stall is watched during the unsynced commits one after another.
+        const stall = !sync && !concurrent;
         const task = (s: Subject): Task | null =>
-          sync && !s.syncs ? null : { kind: 'commits', subject: s.name, runs, work, count, concurrent, sync };
+          sync && !s.syncs
+            ? null
+            : { kind: 'commits', subject: s.name, runs, work, count, concurrent, sync, stall };
         const values = {
           median: new Map<string, number | null>(),
           p99: new Map<string, number | null>(),
           tp: new Map<string, number | null>(),
+          stall: new Map<string, number | null>(),
         };
         for (const subject of subjects) {
           const t = task(subject);
@@ -265,19 +275,21 @@ async function main(): Promise<void> {
           values.median.set(subject.name, ack ? medianOf(r, 'median') : null);
           values.p99.set(subject.name, ack ? medianOf(r, 'p99') : null);
           values.tp.set(subject.name, medianOf(r, 'throughput'));
+          if (stall) values.stall.set(subject.name, medianOf(r, 'stall'));
         }
         rows.push({ label: `${label}: median µs`, values: values.median });
         rows.push({ label: `${label}: p99 µs`, values: values.p99 });
         rows.push({ label: `${label}: commits/s`, values: values.tp, higherIsBetter: true });
+        if (stall) stallRows.push({ label: `5. longest stall, ${label}: ms`, values: values.stall });
         process.stderr.write(`  done: ${label}\n`);
       }
     }
     const findTask =
-      (stall: boolean) =>
+      (stall: boolean, read = false) =>
       (s: Subject): Task | null =>
         s.name === 'raw floor (fs + JSON.parse)'
           ? null
-          : { kind: 'find', subject: s.name, runs, file: files.get(`${s.name}|find`)!, work, stall };
+          : { kind: 'find', subject: s.name, runs, file: files.get(`${s.name}|find`)!, work, stall, read };
     const withStalls = (label: string, stallLabel: string, task: (s: Subject) => Task | null) => {
       const values = new Map<string, number | null>();
       const stalls = new Map<string, number | null>();
@@ -295,6 +307,11 @@ async function main(): Promise<void> {
       `3. find user = "u1" sorted by key, ${large / 1000}k records: ms`,
       `5. longest stall, find ${large / 1000}k: ms`,
       findTask(true),
+    );
+    withStalls(
+      `3. find user = "u1" sorted by key, then read every field of every result, ${large / 1000}k records: ms`,
+      `5. longest stall, find and read ${large / 1000}k: ms`,
+      findTask(true, true),
     );
     const compactTask =
       (stall: boolean) =>

@@ -8,6 +8,7 @@ import { Finder } from '../src/tessarb/src/api/finder';
 import { intMapStoreFactory } from '../src/tessarb/src/api/store_ref';
 import type { TessarbDatabase } from '../src/tessarb/src/database';
 import { NodeFileSystemIo } from '../src/tessarb/src/io/file_system_node';
+import { TessarbReal, type Value } from '../src/tessarb/src/value';
 import { tessarbLines, withRev, type BenchRecord, type Json } from './records';
 
 export interface OpenStore {
@@ -15,6 +16,8 @@ export interface OpenStore {
   commit(record: BenchRecord): Promise<void> | void;
   /** Records whose "user" is the given one, sorted by key; gives how many. */
   find?(user: string): Promise<number> | number;
+  /** As `find`, then reads every field of every result, nested ones too; gives how many fields. */
+  findAndRead?(user: string): Promise<number> | number;
   compact?(): Promise<void>;
   /** Waits until every commit is in the file. */
   flush?(): Promise<void>;
@@ -29,6 +32,21 @@ export interface Subject {
   /** Writes the records as this store keeps them; with `obsolete`, every record has an older line before it. */
   prepare(path: string, records: readonly BenchRecord[], obsolete: boolean): Promise<void>;
   open(path: string, options: { sync: boolean }): Promise<OpenStore>;
+}
+
+/** Reads every field of a value, nested ones too: how many scalars it holds. */
+function readAll(value: unknown): number {
+  if (value === null || typeof value !== 'object') return 1;
+  let n = 0;
+  if (value instanceof TessarbReal) return 1;
+  if (Array.isArray(value)) for (const v of value) n += readAll(v);
+  else if (Symbol.iterator in value && 'keys' in value) {
+    // Tessarb's read-only views of maps and lists.
+    for (const v of (value as { values?(): Iterable<Value> }).values?.() ?? (value as Iterable<Value>))
+      n += readAll(v);
+  } else if (Symbol.iterator in value) for (const v of value as Iterable<unknown>) n += readAll(v);
+  else for (const v of Object.values(value)) n += readAll(v);
+  return n;
 }
 
 export const tessarb: Subject = {
@@ -51,6 +69,12 @@ export const tessarb: Subject = {
       async find(user) {
         const found = await stores.attendance.find(db, Finder({ filter: Filter.equals('user', user) }));
         return found.length;
+      },
+      async findAndRead(user) {
+        const found = await stores.attendance.find(db, Finder({ filter: Filter.equals('user', user) }));
+        let fields = 0;
+        for (const snapshot of found) fields += readAll(snapshot.value);
+        return fields;
       },
       compact: () => db.openLock.synchronized(() => db.txnCompact()),
       close: () => db.close(),
@@ -81,6 +105,12 @@ export const nedb: Subject = {
       async find(user) {
         return (await ds.findAsync({ user }).sort({ key: 1 })).length;
       },
+      async findAndRead(user) {
+        const found = await ds.findAsync({ user }).sort({ key: 1 });
+        let fields = 0;
+        for (const doc of found) fields += readAll(doc);
+        return fields;
+      },
       compact: () => ds.compactDatafileAsync(),
       async close() {},
     };
@@ -110,6 +140,14 @@ export const jsonlDb: Subject = {
         for (const [key, value] of db.entries()) if (value.user === user) found.push([Number(key), value]);
         found.sort((a, b) => a[0] - b[0]);
         return found.length;
+      },
+      findAndRead(user) {
+        const found: Array<[number, Record<string, Json>]> = [];
+        for (const [key, value] of db.entries()) if (value.user === user) found.push([Number(key), value]);
+        found.sort((a, b) => a[0] - b[0]);
+        let fields = 0;
+        for (const [, value] of found) fields += readAll(value);
+        return fields;
       },
       compact: () => db.compress(),
       close: () => db.close(),

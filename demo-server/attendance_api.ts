@@ -50,10 +50,11 @@ export function profileRecord(user: FixtureUser, org: FixtureOrganisation) {
 function userData(state: DemoState, user: FixtureUser) {
   const day = state.dayOf(user);
   const shift = state.shiftOf(user);
+  const org = state.organisationOf(user);
   return {
     status: true,
     msg: 'User data',
-    data: profileRecord(user, state.organisation),
+    data: profileRecord(user, org),
     isLoggedin: day.loginTime !== null,
     isLoggedout: day.logoutTime !== null,
     loginTime: day.loginTime,
@@ -62,7 +63,7 @@ function userData(state: DemoState, user: FixtureUser) {
     unreadNotification: user.unreadNotification,
     attendanceManagement: user.attendanceManagement,
     projectManagement: user.projectManagement,
-    isProfileCompleted: state.organisation.isProfileCompleted,
+    isProfileCompleted: org.isProfileCompleted,
     ...(shift && {
       shiftDetails: {
         otherTimes: shift.otherTimes,

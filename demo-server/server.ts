@@ -13,6 +13,7 @@ import type { FaultMode } from './faults.ts';
 import { geocodeApi } from './geocode.ts';
 import { passwordApi } from './password_api.ts';
 import { leaveApi } from './leave_api.ts';
+import { organisationApi } from './organisation_api.ts';
 import { projectApi } from './project_api.ts';
 import { recordsApi } from './records_api.ts';
 import { teamApi } from './team_api.ts';
@@ -380,6 +381,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       .include(passwordApi(state))
       .include(recordsApi(state))
       .include(leaveApi(state))
+      .include(organisationApi(state))
       .include(teamApi(state)),
     '/project/': projectApi(state),
     '/geocode/': geocodeApi(),

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { seedHistory } from './history.ts';
@@ -22,6 +22,23 @@ export interface FixtureShift {
   logoutTime: string;
   otherTimes: string[];
   shiftStatus: string;
+  /** The organisation's "_id"; a shift without one belongs to the first organisation. */
+  organisation?: string;
+}
+
+export interface FixtureLeaveType {
+  _id: string;
+  leaveCategory: string;
+  count: number;
+}
+
+/** An organisation's set-up beside its shifts: working days, leave types and holidays. */
+export interface FixtureProfile {
+  organisation: string;
+  weekWorkingDays: string[];
+  leaveDetails: FixtureLeaveType[];
+  /** "yyyy-MM-dd" texts. */
+  holidays: string[];
 }
 
 export interface FixtureUser {
@@ -78,10 +95,20 @@ export interface LeaveApplication {
 
 export interface Fixture {
   organisation: FixtureOrganisation;
+  /** Further organisations beside the first; each one's account is the user with its "_id". */
+  otherOrganisations?: FixtureOrganisation[];
   shifts: FixtureShift[];
+  profiles?: FixtureProfile[];
   users: FixtureUser[];
   leaveBalances?: LeaveBalance[];
   leaveApplications?: LeaveApplication[];
+}
+
+export const weekDays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** A new record id in the server's form: 24 hex digits. */
+export function newRecordId(): string {
+  return randomBytes(12).toString('hex');
 }
 
 export const defaultFixturePath = fileURLToPath(new URL('./fixture.json', import.meta.url));
@@ -124,11 +151,17 @@ export interface OutboxMail {
 
 /** The demo back-end's in-memory world: a deep copy of the fixture plus the sessions issued since. */
 export class DemoState {
+  /** The first organisation. */
   organisation!: FixtureOrganisation;
+  /** Every organisation, the first one first. */
+  organisations!: FixtureOrganisation[];
+  /** The shifts of every organisation. */
   shifts!: FixtureShift[];
   users!: FixtureUser[];
   leaveBalances!: LeaveBalance[];
   leaveApplications!: LeaveApplication[];
+  /** Each organisation's profile by its "_id". */
+  readonly profiles = new Map<string, FixtureProfile>();
   readonly tokens = new Map<string, string>();
   readonly today = new Map<string, DayState>();
   readonly punches: Punch[] = [];
@@ -151,10 +184,19 @@ export class DemoState {
   reset(): void {
     const copy = structuredClone(this.fixture);
     this.organisation = copy.organisation;
+    this.organisations = [copy.organisation, ...(copy.otherOrganisations ?? [])];
     this.shifts = copy.shifts;
     this.users = copy.users;
     this.leaveBalances = copy.leaveBalances ?? [];
     this.leaveApplications = copy.leaveApplications ?? [];
+    this.profiles.clear();
+    for (const org of this.organisations) {
+      const profile = copy.profiles?.find((p) => p.organisation === org._id);
+      this.profiles.set(
+        org._id,
+        profile ?? { organisation: org._id, weekWorkingDays: [], leaveDetails: [], holidays: [] },
+      );
+    }
     this.tokens.clear();
     this.today.clear();
     this.punches.length = 0;
@@ -183,8 +225,30 @@ export class DemoState {
     return this.users.find((u) => u._id === uid);
   }
 
+  /** The organisation the user belongs to: the one whose account heads the user's "addedBy" chain, else the first. */
+  organisationOf(user: FixtureUser): FixtureOrganisation {
+    const seen = new Set<string>();
+    let head: FixtureUser | undefined = user;
+    while (head.addedBy !== null && !seen.has(head._id)) {
+      seen.add(head._id);
+      const next = this.userById(head.addedBy);
+      if (!next) break;
+      head = next;
+    }
+    const root = head.addedBy === null ? head._id : head.addedBy;
+    return this.organisations.find((o) => o._id === root) ?? this.organisation;
+  }
+
+  profileOf(org: FixtureOrganisation): FixtureProfile {
+    return this.profiles.get(org._id)!;
+  }
+
+  shiftsOf(org: FixtureOrganisation): FixtureShift[] {
+    return this.shifts.filter((s) => (s.organisation ?? this.organisation._id) === org._id);
+  }
+
   shiftOf(user: FixtureUser): FixtureShift | undefined {
-    return this.shifts.find((s) => s.shiftName === user.shiftName);
+    return this.shiftsOf(this.organisationOf(user)).find((s) => s.shiftName === user.shiftName);
   }
 
   dayOf(user: FixtureUser): DayState {

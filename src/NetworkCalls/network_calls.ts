@@ -6,6 +6,14 @@ import { CustomResponse } from './custom_response';
 const noConnection = 'Please check your internet connection';
 const tooSlow = 'Takes too much time, Please try again';
 
+/**
+ * What to tell the user of a response that brought no readable reply: the client's own text for a
+ * local failure, and its text for an unreadable reply otherwise; never a raw body.
+ */
+export function failureText(response: CustomResponse | null): string {
+  return response !== null && response.statusCode !== 200 && response.body !== '' ? response.body : tooSlow;
+}
+
 /** Reply bytes that are not valid text in their character set, or a character set nobody knows. */
 export class ReplyFormatError extends Error {
   constructor(message: string, options?: ErrorOptions) {

@@ -17,6 +17,7 @@ export type { LazyScreen } from './lazy_screen';
 export { RequiredFields } from './required_fields';
 export { ScreenState, useScreenState } from './screen_state';
 export type { ScreenContext } from './screen_state';
+export type { ToastPosition } from './toast';
 export { Messenger, MessengerHost, useMessenger } from './toast';
 export type { Notice } from './toast';
 export { LatestRequest } from './latest_request';

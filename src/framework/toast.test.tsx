@@ -8,6 +8,9 @@ function Notices() {
   return (
     <>
       <button onClick={() => messenger.showToast('Click again to exit', { long: true })}>toast</button>
+      <button onClick={() => messenger.showToast('No days selected', { long: true, position: 'center' })}>
+        centred
+      </button>
       <button onClick={() => messenger.showSnackBar('Please check your location settings')}>snack</button>
     </>
   );
@@ -22,6 +25,20 @@ describe('MessengerHost', () => {
     await expect.element(toast).toHaveTextContent('Click again to exit');
     const box = toast.element().getBoundingClientRect();
     expect(box.bottom).toBeGreaterThan(window.innerHeight * 0.8);
+  });
+
+  it('shows a centred toast in the middle of the screen, and the next toast where it asks', async () => {
+    await renderScreen(<Notices />);
+    await page.getByRole('button', { name: 'centred' }).click();
+
+    const toast = page.getByRole('status');
+    await expect.element(toast).toHaveTextContent('No days selected');
+    const box = toast.element().getBoundingClientRect();
+    expect(Math.abs((box.top + box.bottom) / 2 - window.innerHeight / 2)).toBeLessThan(2);
+
+    await page.getByRole('button', { name: 'toast' }).click();
+    await expect.element(toast).toHaveTextContent('Click again to exit');
+    expect(toast.element().getBoundingClientRect().bottom).toBeGreaterThan(window.innerHeight * 0.8);
   });
 
   it('shows a snack bar with its text', async () => {

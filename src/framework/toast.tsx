@@ -12,8 +12,14 @@ export interface Notice {
   readonly text: string;
 }
 
+export type ToastPosition = 'bottom' | 'center';
+
+interface Toast extends Notice {
+  readonly position: ToastPosition;
+}
+
 interface Shown {
-  readonly toast: Notice | null;
+  readonly toast: Toast | null;
   readonly snackBar: Notice | null;
 }
 
@@ -32,9 +38,9 @@ export class Messenger {
     return this.#shown;
   }
 
-  showToast(text: string, options: { long?: boolean } = {}): void {
+  showToast(text: string, options: { long?: boolean; position?: ToastPosition } = {}): void {
     clearTimeout(this.#toastTimer);
-    const toast = { id: this.#nextId++, text };
+    const toast = { id: this.#nextId++, text, position: options.position ?? 'bottom' };
     this.#set({ ...this.#shown, toast });
     this.#toastTimer = setTimeout(
       () => this.#set({ ...this.#shown, toast: null }),
@@ -97,11 +103,13 @@ export function MessengerHost({ messenger, children }: { messenger: Messenger; c
         <Box
           key={toast.id}
           role="status"
+          data-position={toast.position}
           sx={{
             position: 'fixed',
             left: '50%',
-            bottom: 64,
-            transform: 'translateX(-50%)',
+            ...(toast.position === 'center'
+              ? { top: '50%', transform: 'translate(-50%, -50%)' }
+              : { bottom: 64, transform: 'translateX(-50%)' }),
             zIndex: (theme) => theme.zIndex.snackbar + 1,
             maxWidth: 'calc(100% - 48px)',
             px: 2,

@@ -36,6 +36,11 @@ export const InitialProfileCompletion = lazyScreen(
   () => import('./attendance/organization/initial_profile_completion'),
   'InitialProfileCompletion',
 );
+export const InitialLeaveType = lazyScreen(
+  () => import('./attendance/organization/initial_leave_type'),
+  'InitialLeaveType',
+);
+export const SearchType = lazyScreen(() => import('./attendance/organization/search_type'), 'SearchType');
 export const ViewOrganizationDetails = lazyScreen(
   () => import('./attendance/organization/view_organization_details'),
   'ViewOrganizationDetails',

@@ -1,50 +1,26 @@
 import { LoadingLogoutState } from '../auth/auth_state';
 import type { BlocAuth } from '../auth/bloc_auth';
-import type { AttendanceModel } from '../../data/models/attendance_model';
-import { DataModel } from '../../data/models/data_model';
-import type { UserModel } from '../../data/models/user_model';
-import { AttendanceRepository, teamPhotoPath } from '../../data/repositories/attendance_repository';
-import { isConnected } from '../../data/repositories/auth_repository';
-import { DatabaseService } from '../../data/repositories/db/database_service';
-import { UserDao } from '../../data/repositories/db/user_dao';
+import type { AttendanceRepository } from '../../data/repositories/attendance_repository';
 import { Bloc } from '../../framework/bloc';
-import { LocationHelper, NoAddressFound } from '../../utils/location_helper';
-import { PrefManager } from '../../utils/pref_manager';
+import type { UserLoad } from './user_load';
 import { LoadUsers, UserEvent } from './user_event';
 import { UsersLoaded, UsersLoading, type UserState } from './user_state';
 
 /** Sent by the machine itself when the user signs out. */
 class SignedOut extends UserEvent {}
 
-function signedInUid(user: UserModel): string {
-  if (user.uid === undefined) throw new Error('The stored user has no "uid"');
-  return user.uid;
-}
-
-function real(text: string | undefined, name: string): number {
-  const value = Number(text);
-  if (text === undefined || text.trim() === '' || Number.isNaN(value)) {
-    throw new Error(`The punch's ${name} is not a number: ${String(text)}`);
-  }
-  return value;
-}
-
-function uploadPath(punch: AttendanceModel): string {
-  return punch.uid === undefined ? 'attendance/mark' : 'employee/attendance/mark/another/employee';
-}
-
 /**
  * The signed-in user's data for the attendance side. Each load first uploads the user's queued
  * punches, then fetches the user data and caches it; without a connection it gives the cached copy.
+ * The work of a load is fetched with the first load, so the screens before sign-in do not carry it.
  */
 export class UserBloc extends Bloc<UserEvent, UserState> {
-  private readonly userDao = new UserDao();
-  private readonly databaseService = new DatabaseService();
+  private userLoad: Promise<UserLoad> | undefined;
 
   /** Given the auth machine, a sign-out returns this one to `UsersLoading`. */
   constructor(
     auth?: BlocAuth,
-    private readonly repository: AttendanceRepository = new AttendanceRepository(),
+    private readonly repository?: AttendanceRepository,
   ) {
     super(new UsersLoading());
     auth?.subscribe((state) => {
@@ -55,98 +31,35 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
   protected async *mapEventToState(event: UserEvent): AsyncGenerator<UserState> {
     yield new UsersLoading();
     if (!(event instanceof LoadUsers)) return;
+    let load: UserLoad;
     try {
-      await this.uploadPass();
+      load = await this.load();
+    } catch (error) {
+      // Its code could not be fetched (offline before the app was kept): an empty copy, offline.
+      console.error(error);
+      const { DataModel } = await import('../../data/models/data_model');
+      const offline = new DataModel();
+      offline.offline = true;
+      yield new UsersLoaded(offline);
+      return;
+    }
+    try {
+      await load.uploadPass();
     } catch (error) {
       // The punches not tried wait for the next load.
       console.error(error);
     }
-    yield new UsersLoaded(await this.refresh());
+    yield new UsersLoaded(await load.refresh());
   }
 
-  private async uploadPass(): Promise<void> {
-    console.log('One');
-    const user = await PrefManager.getUser();
-    if (!(await isConnected())) return;
-    const punches = await this.databaseService.getAllAttendance(signedInUid(user));
-    let lookUps = true;
-    for (const [index, punch] of punches.entries()) {
-      try {
-        lookUps = await this.lookUpAddress(punch, lookUps);
-        if (punch.uid === undefined) console.log(index);
-        const reply = await this.repository.markAttendance(uploadPath(punch), punch);
-        if (reply.status === undefined) throw new Error('The upload reply has no "status"');
-        if (reply.status || reply.exist === true) await this.databaseService.delete(punch);
-      } catch (error) {
-        // This punch stays queued; the others still go.
-        console.error(error);
-      }
-    }
+  private load(): Promise<UserLoad> {
+    this.userLoad ??= import('./user_load').then(
+      ({ UserLoad }) => new UserLoad(this.repository),
+      (error: unknown) => {
+        this.userLoad = undefined;
+        throw error;
+      },
+    );
+    return this.userLoad;
   }
-
-  /**
-   * Sets the punch's address, city and state from a new look-up of its position. A failed look-up
-   * keeps the stored ones; after a failure of the geocoder itself the pass stops asking it.
-   * Gives whether to look up the next punch.
-   */
-  private async lookUpAddress(punch: AttendanceModel, lookUp: boolean): Promise<boolean> {
-    const lat = real(punch.lat, 'lat');
-    const lon = real(punch.lon, 'lon');
-    if (!lookUp) return false;
-    try {
-      const place = await LocationHelper.locationFn(lat, lon);
-      punch.address = place.address ?? undefined;
-      punch.city = place.city ?? undefined;
-      punch.state = place.state ?? undefined;
-      return true;
-    } catch (error) {
-      console.error(error);
-      return error instanceof NoAddressFound;
-    }
-  }
-
-  /**
-   * The user data to show. Never fails: after an error it gives the fresh data if it came, else the
-   * cached copy marked offline, else an empty one marked offline.
-   */
-  private async refresh(): Promise<DataModel> {
-    console.log('second');
-    let uid: string | undefined;
-    let fresh: DataModel | undefined;
-    try {
-      const user = await PrefManager.getUser();
-      uid = signedInUid(user);
-      if (!(await isConnected())) return await this.cachedCopy(uid);
-      const body = JSON.stringify({ token: user.token ?? null });
-      const teamPhoto = await this.repository.teamPhotoRequest({ url: teamPhotoPath(uid), body });
-      const data = await this.repository.userRequest('user/me', { body });
-      if (data.status !== true) return await this.cachedCopy(uid);
-      if (teamPhoto.status === true) data.teamPhoto = teamPhoto;
-      data.uid = uid;
-      data.offline = false;
-      fresh = data;
-      await this.userDao.deleteByUid(uid);
-      await this.userDao.insert(data);
-      return data;
-    } catch (error) {
-      console.error(error);
-      if (fresh) return fresh;
-      return this.cachedCopy(uid).catch((cacheError: unknown) => {
-        console.error(cacheError);
-        return offlineCopy(new DataModel());
-      });
-    }
-  }
-
-  /** The signed-in user's cached copy, marked offline; an empty one when none is theirs. */
-  private async cachedCopy(uid: string | undefined): Promise<DataModel> {
-    if (uid === undefined) return offlineCopy(new DataModel());
-    const cached = await this.userDao.getDataModel(uid);
-    return offlineCopy(cached.uid === uid ? cached : new DataModel());
-  }
-}
-
-function offlineCopy(model: DataModel): DataModel {
-  model.offline = true;
-  return model;
 }

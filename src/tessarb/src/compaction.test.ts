@@ -149,12 +149,24 @@ describe('txnCompact', () => {
     await putRecord(db, 1, 6);
     fs.beforeChange = null;
     expect(db.storageNeedsRewrite).toBe(true);
+    await putRecord(db, 2, 'next');
+    expect(recordTexts(await openDatabaseIn(fs.afterPowerLoss(), path))).toEqual(['1=6', '2="next"']);
+
+    // Compaction again, and its directory sync fails once more: the commit after it is rejected
+    // when its own rewrite cannot sync the directory either.
+    fs.beforeChange = (operation, p) => {
+      if (operation === 'rename' && p === tmpPath) fs.failOn('syncDirectory');
+    };
+    for (let i = 0; i < 6 && !db.storageNeedsRewrite; i++) await putRecord(db, 1, i);
+    fs.beforeChange = null;
+    expect(db.storageNeedsRewrite).toBe(true);
     fs.failOn('syncDirectory');
-    await expect(putRecord(db, 2, 'lost')).rejects.toThrow();
-    expect(recordTexts(db)).toEqual(['1=6']);
-    await putRecord(db, 3, 'kept');
+    await expect(putRecord(db, 3, 'lost')).rejects.toThrow();
+    const kept = recordTexts(db);
+    expect(kept).toEqual([expect.stringMatching(/^1=/), '2="next"']);
+    await putRecord(db, 4, 'kept');
     expect(db.storageNeedsRewrite).toBe(false);
-    expect(recordTexts(await openDatabaseIn(fs.afterPowerLoss(), path))).toEqual(['1=6', '3="kept"']);
+    expect(recordTexts(await openDatabaseIn(fs.afterPowerLoss(), path))).toEqual([...kept, '4="kept"']);
   });
 
   it('takes a commit that lands while it runs, and the commit lines follow in the new file', async () => {

@@ -289,6 +289,7 @@ export class TessarbDatabase {
       });
     } finally {
       this.versionChangeRunning = false;
+      this.pendingMeta = null;
     }
     return meta;
   }

@@ -129,25 +129,37 @@ function writeReal(value: number): string {
 // - An exponent: 1e2 is a real the platform gives as the integer 100, 1e400 is out of range.
 const exponentCandidate = /\d[eE][-+]?\d/;
 const exponent = /(?:^|[:,[])\s*-?\d+(?:\.\d+)?[eE]/;
-// - A fraction of zeros only: 2.0 is a real the platform gives as the integer 2.
-const zeroFraction = /\.0+(?:[,\]}\s]|$)/;
 // - An integer of 16 digits or more: 2^53 has 16.
 const longInteger = /(?:^|[:,[\s-])\d{16}/;
-// - A fraction so close to an integer that the platform rounds it to one (2.0000000000000001,
-//   0.99999999999999999): a literal with d digits before the point, whose fraction starts with r
-//   zeros or r nines, reads as an integer only when d + r is 15 or more (the gate takes 14). Such a
-//   literal has 7 digits before the point and a 0 or 9 after it, or 14 digits before it, or a run
-//   of 7 zeros or nines after it.
-const nearIntegerCandidate = /\d{7}\.[09]|\d{14}\.|\.(?:0{7}|9{7})/;
-const fraction = /(\d+)\.(\d+)/g;
 
-function hasNearIntegerFraction(text: string): boolean {
-  if (!nearIntegerCandidate.test(text)) return false;
-  for (const [, whole, digits] of text.matchAll(fraction)) {
-    const first = digits![0];
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+// What may follow a number: ",", "]", "}", whitespace, or the end of the text.
+const endsNumber = (c: number) =>
+  Number.isNaN(c) ||
+  c === 0x2c ||
+  c === 0x5d ||
+  c === 0x7d ||
+  c === 0x20 ||
+  c === 0x0a ||
+  c === 0x0d ||
+  c === 0x09;
+
+/**
+ * Whether a fraction could read as an integer: a fraction of zeros only (2.0), or one so close to an
+ * integer that the platform rounds it to one (2.0000000000000001, 0.99999999999999999). A literal with
+ * d digits before the point whose fraction starts with r zeros or r nines can only do so when
+ * d + r is 15 or more; the gate takes 14.
+ */
+function hasIntegralFraction(text: string): boolean {
+  for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
+    let whole = 0;
+    while (whole < 14 && isDigit(text.charCodeAt(dot - 1 - whole))) whole++;
+    if (whole === 0) continue;
+    const first = text.charCodeAt(dot + 1);
     let run = 0;
-    if (first === '0' || first === '9') while (digits![run] === first) run++;
-    if (whole!.length + run >= 14) return true;
+    if (first === 0x30 || first === 0x39) while (run < 14 && text.charCodeAt(dot + 1 + run) === first) run++;
+    if (whole + run >= 14) return true;
+    if (first === 0x30 && endsNumber(text.charCodeAt(dot + 1 + run))) return true;
   }
   return false;
 }
@@ -159,7 +171,7 @@ const digitMember = /"\d+"\s*:/;
 function platformReadable(text: string): boolean {
   if (text.indexOf('\\') >= 0) return false;
   if (exponentCandidate.test(text) && exponent.test(text)) return false;
-  if (zeroFraction.test(text) || longInteger.test(text) || hasNearIntegerFraction(text)) return false;
+  if (longInteger.test(text) || hasIntegralFraction(text)) return false;
   return !(digitMemberCandidate.test(text) && digitMember.test(text));
 }
 

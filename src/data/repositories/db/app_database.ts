@@ -1,12 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { services } from '../../../platform/services';
 import type { TessarbDatabase } from '../../../tessarb/src/database';
-import { DatabaseFactoryFs } from '../../../tessarb/src/database_factory';
-import { DatabaseException } from '../../../tessarb/src/exception';
 import type { FileSystemIo } from '../../../tessarb/src/io/file_system';
-import { isOpfsAvailable } from '../../../tessarb/src/io/file_system_opfs';
-import { nativeStoreFileSystem, storePathOf } from './native_store_files';
-import { startStoreWorker } from './store_worker_file_system';
+import { loadStoreEngine, type StoreEngine } from './load_store_engine';
 
 interface PlatformFileSystem {
   fs: FileSystemIo;
@@ -14,16 +10,17 @@ interface PlatformFileSystem {
 }
 
 /** The file system the app's store lives on: the plugin's files on native builds, OPFS in a browser. */
-function platformFileSystem(): PlatformFileSystem {
-  if (Capacitor.isNativePlatform()) return { fs: nativeStoreFileSystem(), dispose: () => {} };
-  if (isOpfsAvailable() && typeof Worker === 'function') {
-    const { fs, worker } = startStoreWorker();
+function platformFileSystem(engine: StoreEngine): PlatformFileSystem {
+  if (Capacitor.isNativePlatform()) return { fs: engine.nativeStoreFileSystem(), dispose: () => {} };
+  if (engine.isOpfsAvailable() && typeof Worker === 'function') {
+    const { fs, worker } = engine.startStoreWorker();
     return { fs, dispose: () => worker.terminate() };
   }
   throw new Error('No file system for the store here: tests set one with AppDatabase.setFileSystem');
 }
 
-function isLocked(error: unknown): boolean {
+function isLocked(engine: StoreEngine, error: unknown): boolean {
+  const { DatabaseException } = engine;
   return error instanceof DatabaseException && error.code === DatabaseException.errDatabaseLocked;
 }
 
@@ -73,9 +70,10 @@ export class AppDatabase {
   }
 
   private async open(): Promise<TessarbDatabase> {
-    const platform = this.chosen ? null : platformFileSystem();
+    const engine = await loadStoreEngine();
+    const platform = this.chosen ? null : platformFileSystem(engine);
     try {
-      const database = await this.openOn(this.chosen ?? platform!.fs);
+      const database = await this.openOn(engine, this.chosen ?? platform!.fs);
       this.platform = platform;
       return database;
     } catch (error) {
@@ -85,13 +83,14 @@ export class AppDatabase {
     }
   }
 
-  private async openOn(fs: FileSystemIo): Promise<TessarbDatabase> {
+  private async openOn(engine: StoreEngine, fs: FileSystemIo): Promise<TessarbDatabase> {
+    const { DatabaseFactoryFs, storePathOf } = engine;
     const files = services().files;
     const path = fs.absolute(storePathOf(files.join(await files.documentsDirectory(), 'demo.db')));
     try {
       return await new DatabaseFactoryFs(fs).openDatabase(path, { syncAppends: true, waitForLock: false });
     } catch (error) {
-      if (!isLocked(error)) throw error;
+      if (!isLocked(engine, error)) throw error;
     }
     // Another tab holds the file: wait for it, touching nothing until then.
     this.setWaiting(true);

@@ -1,18 +1,21 @@
-import { Filter } from '../../../tessarb/src/api/filter';
-import { Finder } from '../../../tessarb/src/api/finder';
-import { intMapStoreFactory } from '../../../tessarb/src/api/store_ref';
 import { DataModel } from '../../models/data_model';
 import { AppDatabase } from './app_database';
-import { storeValueToJson } from './store_json';
+import { loadStoreEngine, type StoreEngine } from './load_store_engine';
+
+/** The open database, the engine and the store "userdata". */
+async function userdataStore() {
+  const database = await AppDatabase.instance.database;
+  const engine = await loadStoreEngine();
+  return { database, engine, store: engine.intMapStoreFactory.store('userdata') };
+}
 
 /** The cached user data: the store "userdata", at most one record per "uid". */
 export class UserDao {
-  private readonly store = intMapStoreFactory.store('userdata');
-
   /** Reports no failure: the caller goes on as if the write had been done. */
   async insert(model: DataModel): Promise<void> {
     try {
-      await this.store.add(await AppDatabase.instance.database, model.toJson());
+      const { database, store } = await userdataStore();
+      await store.add(database, model.toJson());
     } catch {
       // The cache is a convenience: a failed write is not the caller's concern.
     }
@@ -21,21 +24,24 @@ export class UserDao {
   /** Merges the model's keys into the records of its "uid"; adds nothing. Reports no failure. */
   async update(model: DataModel): Promise<void> {
     try {
-      await this.store.update(await AppDatabase.instance.database, model.toJson(), byUid(model.uid));
+      const { database, engine, store } = await userdataStore();
+      await store.update(database, model.toJson(), byUid(engine, model.uid));
     } catch {
       // As for insert.
     }
   }
 
   async deleteByUid(uid: string): Promise<void> {
-    await this.store.delete(await AppDatabase.instance.database, byUid(uid));
+    const { database, engine, store } = await userdataStore();
+    await store.delete(database, byUid(engine, uid));
   }
 
   /** The user's cached copy, or an empty `DataModel` when none is cached. */
   async getDataModel(uid: string): Promise<DataModel> {
-    const records = await this.store.find(await AppDatabase.instance.database, byUid(uid));
+    const { database, engine, store } = await userdataStore();
+    const records = await store.find(database, byUid(engine, uid));
     const models = records.map((record) => {
-      const model = DataModel.fromJson(storeValueToJson(record.value));
+      const model = DataModel.fromJson(engine.storeValueToJson(record.value));
       model.id = Number(record.key);
       return model;
     });
@@ -43,6 +49,6 @@ export class UserDao {
   }
 }
 
-function byUid(uid: string | undefined) {
+function byUid({ Filter, Finder }: StoreEngine, uid: string | undefined) {
   return Finder({ filter: Filter.equals('uid', uid) });
 }

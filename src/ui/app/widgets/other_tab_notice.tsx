@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import Backdrop from '@mui/material/Backdrop';
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppDatabase } from '../../../data/repositories/db/app_database';
 
@@ -14,13 +14,24 @@ const waiting = () => AppDatabase.instance.waitingForOtherTab;
 /** Covers the app while its store waits for another tab that holds it. */
 export function OtherTabNotice() {
   const open = useSyncExternalStore(subscribe, waiting);
+  if (!open) return null;
   return (
-    <Backdrop open={open} sx={{ zIndex: (theme) => theme.zIndex.modal + 1, p: 3, textAlign: 'center' }}>
-      {open && (
-        <Typography role="alert" sx={{ color: 'common.white' }}>
-          {otherTabText}
-        </Typography>
-      )}
-    </Backdrop>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.modal + 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+        bgcolor: 'rgba(0, 0, 0, 0.5)',
+      }}
+    >
+      <Typography role="alert" sx={{ color: 'common.white' }}>
+        {otherTabText}
+      </Typography>
+    </Box>
   );
 }

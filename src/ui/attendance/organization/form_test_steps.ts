@@ -1,0 +1,31 @@
+import { expect } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+
+const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** Picks `time` ("HH:mm") in the open time picker from its listed options, then confirms it. */
+export async function pickTime(time: string): Promise<void> {
+  const [hours = 0, minutes = 0] = time.split(':').map(Number);
+  const dialog = page.getByRole('dialog');
+  await dialog
+    .getByRole('option', { name: unit(hours % 12 === 0 ? 12 : hours % 12, 'hour'), exact: true })
+    .click();
+  await dialog.getByRole('option', { name: unit(minutes, 'minute'), exact: true }).click();
+  await dialog.getByRole('option', { name: hours < 12 ? 'AM' : 'PM', exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect.element(dialog).not.toBeInTheDocument();
+}
+
+/** Turns the leave-count wheel `steps` items on by keyboard (negative: back), one settled step at a time. */
+export async function turnWheel(steps: number): Promise<void> {
+  const count = page.getByRole('spinbutton', { name: 'Count' });
+  const wheel = count.element().querySelector<HTMLElement>('[data-rwp]');
+  if (!wheel) throw new Error('No leave-count wheel is shown');
+  wheel.focus();
+  let value = Number(count.element().getAttribute('aria-valuenow'));
+  for (let i = 0; i < Math.abs(steps); i++) {
+    await userEvent.keyboard(steps > 0 ? '{ArrowDown}' : '{ArrowUp}');
+    value = (value + (steps > 0 ? 1 : 20)) % 21;
+    await expect.element(count).toHaveAttribute('aria-valuenow', String(value));
+  }
+}
