@@ -195,8 +195,11 @@ describe('the lists of a day', () => {
     ]);
   });
 
-  it('has nobody absent on a Saturday, and takes "" as today', async () => {
+  it('has nobody absent on a day off or a holiday, and takes "" as today', async () => {
     expect((await lists('2021-03-06')).absent).toEqual([]);
+    expect((await lists('2021-03-05')).absent.length).toBeGreaterThan(0);
+    server.state.profileOf(server.state.organisation).holidays.push('2021-03-05');
+    expect((await lists('2021-03-05')).absent).toEqual([]);
     const now = localDateTime(new Date()).replace('T', ' ');
     server.state.addPunch(punch('u-a', 'login', now));
     expect((await lists('')).all).toEqual([expect.objectContaining({ uid: 'u-a', login: now })]);

@@ -3,6 +3,7 @@ import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_
 import { maySee, punchesOf, workedHours } from './records_api.ts';
 import { Router, bodyText } from './router.ts';
 import type { ApiRequest } from './router.ts';
+import { weekDays } from './state.ts';
 import type { DemoState, FixtureUser } from './state.ts';
 
 const notMarked = 'Not Marked';
@@ -71,9 +72,12 @@ function dayLists(state: DemoState, caller: FixtureUser, date: string) {
     const time = state.shiftOf(u)?.[key];
     return time === undefined ? undefined : `${day}T${time}:00.000`;
   };
-  const weekday = new Date(`${day}T12:00:00`).getDay();
-  // Saturdays and Sundays are off; a day still to come has nobody absent yet.
-  const working = weekday !== 0 && weekday !== 6 && day <= today;
+  // Off: the organisation's days off (Saturday and Sunday before its set-up) and holidays; a day
+  // still to come has nobody absent yet.
+  const profile = state.profileOf(state.organisationOf(caller));
+  const workingDays = profile.weekWorkingDays.length ? profile.weekWorkingDays : weekDays.slice(1, 6);
+  const weekday = weekDays[new Date(`${day}T12:00:00`).getDay()]!;
+  const working = workingDays.includes(weekday) && !profile.holidays.includes(day) && day <= today;
   const punched = days.filter((d) => d.login !== notMarked || d.logout !== notMarked);
   const late = days.flatMap((d) => {
     const start = shiftTime(d.user, 'loginTime');
