@@ -40,6 +40,7 @@ function open(
   answers: Partial<
     Record<List, StubAnswer | ((body: Record<string, unknown>) => StubAnswer | Promise<StubAnswer>)>
   >,
+  now = new Date(2020, 3, 10, 9, 30, 15, 250),
 ) {
   stub = stubFetch(
     Object.fromEntries(Object.entries(paths).map(([key, path]) => [path, answers[key as List] ?? empty])),
@@ -48,7 +49,7 @@ function open(
     name: 'TeamAttendanceList',
     services: fakeServices({
       preferences: sessionPreferences('u-1', 't-1'),
-      clock: new FakeClock(new Date(2020, 3, 10, 9, 30, 15, 250)),
+      clock: new FakeClock(now),
     }),
   });
 }
@@ -98,18 +99,29 @@ describe('TeamAttendanceList', () => {
     expect(getComputedStyle(notMarked).color).toBe('rgb(211, 47, 47)');
   });
 
+  it("offers 1 April 2020 to today, and opens again on the selected day's month after the reload", async () => {
+    await open({}, new Date(2020, 4, 10, 8, 0));
+    await expect.element(page.getByRole('button', { name: /May 10th, 2020/ })).toBeVisible();
+    expect(page.getByRole('button', { name: /May 11th, 2020/ }).element()).toBeDisabled();
+    expect(page.getByRole('button', { name: 'Go to the Next Month' }).element()).toBeDisabled();
+    await page.getByRole('button', { name: 'Go to the Previous Month' }).click();
+    await aprilFirst().click();
+    await expect.poll(selected).toBe('true');
+    expect(page.getByRole('button', { name: 'Go to the Previous Month' }).element()).toBeDisabled();
+  });
+
   it('opens the day view with the opening moment before a tap, with the tapped midnight after', async () => {
     const answers = { all: list([person('Fay')]), late: list([person('Ben', { lateBy: '1' })]) };
     const { navigator } = await open(answers);
     await section('Todays Attendance').getByText('Fay', { exact: true }).click();
     await expect.element(page.getByRole('heading', { name: 'April 10, 2020' })).toBeVisible();
     const dayRequest = () => stub!.requests.findLast((r) => r.path === 'employee/attendance/list')?.body;
-    expect(dayRequest()).toMatchObject({ id: 'u-Fay', date: '2020-04-10 09:30:15.250' });
+    await expect.poll(dayRequest).toMatchObject({ id: 'u-Fay', date: '2020-04-10 09:30:15.250' });
     navigator.pop();
     await aprilFirst().click();
     await section('Late Arrival').getByText('Ben', { exact: true }).click();
     await expect.element(page.getByRole('heading', { name: 'April 1, 2020' })).toBeVisible();
-    expect(dayRequest()).toMatchObject({ id: 'u-Ben', date: '2020-04-01 00:00:00.000' });
+    await expect.poll(dayRequest).toMatchObject({ id: 'u-Ben', date: '2020-04-01 00:00:00.000' });
   });
 
   it('opens nothing from a leave or an absence row', async () => {
