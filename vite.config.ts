@@ -78,6 +78,7 @@ export default defineConfig({
   test: {
     // Screens load their code on first use: on a busy machine that can take longer than a second.
     expect: { poll: { timeout: 5_000 } },
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

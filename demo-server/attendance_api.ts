@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { contentTypeOf } from './content_types.ts';
 import { Router, bodyText, requestToken } from './router.ts';
-import type { ApiReply, ApiRequest } from './router.ts';
+import type { ApiReply, ApiRequest, Handler } from './router.ts';
 import type { DemoState, FixtureOrganisation, FixtureUser } from './state.ts';
 
 const flag = (on: boolean): string => (on ? 'true' : 'false');
@@ -203,14 +203,19 @@ export function attendanceApi(state: DemoState, filesDir: string): Router {
       state.deviceTokens.set(deviceID, { user: user._id, deviceToken });
       return { json: { status: true, msg: 'Device token saved' } };
     })
-    .getPrefix('document/get/', async (req) => {
-      const name = storedFileName(req.path.slice('document/get/'.length));
-      if (name === undefined) return { status: 400, json: { status: false, msg: 'Invalid file name' } };
-      const upload = state.uploads.get(name);
-      if (upload) return { file: upload.data, contentType: upload.type };
-      const path = join(filesDir, name);
-      const info = await stat(path).catch(() => undefined);
-      if (!info?.isFile()) return { status: 404, json: { status: false, msg: 'File not found' } };
-      return { file: await readFile(path), contentType: contentTypeOf(name) };
-    });
+    .getPrefix('document/get/', storedFiles(state, filesDir));
+}
+
+/** "document/get/<name>": a stored file, or a photo uploaded with a punch. */
+export function storedFiles(state: DemoState, filesDir: string): Handler {
+  return async (req) => {
+    const name = storedFileName(req.path.slice('document/get/'.length));
+    if (name === undefined) return { status: 400, json: { status: false, msg: 'Invalid file name' } };
+    const upload = state.uploads.get(name);
+    if (upload) return { file: upload.data, contentType: upload.type };
+    const path = join(filesDir, name);
+    const info = await stat(path).catch(() => undefined);
+    if (!info?.isFile()) return { status: 404, json: { status: false, msg: 'File not found' } };
+    return { file: await readFile(path), contentType: contentTypeOf(name) };
+  };
 }

@@ -37,4 +37,24 @@ describe('the shipped fixture', () => {
     ).toEqual([]);
     expect(new Set(applications.map((a) => a._id)).size).toBe(applications.length);
   });
+
+  it('keeps projects, departments, tasks and to-dos that refer to records it has', () => {
+    const users = new Set(fixture.users.map((u) => u._id));
+    const projects = new Set((fixture.projects ?? []).map((p) => p._id));
+    const departments = fixture.departments ?? [];
+    const departmentIds = new Set(departments.map((d) => d._id));
+    expect((fixture.projects ?? []).filter((p) => !users.has(p.projectManager))).toEqual([]);
+    expect(
+      departments.filter(
+        (d) =>
+          !projects.has(d.projectId) || ![...d.teamLeaders, ...d.teamMembers].every((id) => users.has(id)),
+      ),
+    ).toEqual([]);
+    expect(
+      (fixture.tasks ?? []).filter((t) => !departmentIds.has(t.departmentId) || !users.has(t.assignedTo)),
+    ).toEqual([]);
+    expect((fixture.todos ?? []).filter((t) => !users.has(t.userId) || !projects.has(t.projectId))).toEqual(
+      [],
+    );
+  });
 });

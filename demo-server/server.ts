@@ -383,7 +383,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       .include(leaveApi(state))
       .include(organisationApi(state))
       .include(teamApi(state)),
-    '/project/': projectApi(state),
+    '/project/': projectApi(state, options.filesDir ?? defaultFilesDir),
     '/geocode/': geocodeApi(),
   };
 

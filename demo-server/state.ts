@@ -93,6 +93,62 @@ export interface LeaveApplication {
   remarks: string;
 }
 
+/** A project of the project server; "projectManager" is a user id. */
+export interface FixtureProject {
+  _id: string;
+  name: string;
+  description: string;
+  create_date: string;
+  deadLine: string;
+  attachFile: string | null;
+  projectManager: string;
+  organisationID: string;
+}
+
+/** A department (team) of a project; leaders and members are user ids. */
+export interface FixtureDepartment {
+  _id: string;
+  projectId: string;
+  departmentName: string;
+  teamLeaders: string[];
+  teamMembers: string[];
+}
+
+export interface FixtureSubTask {
+  _id: string;
+  subTask: string;
+  status: string;
+  verificationStatus: string;
+}
+
+/** A task of a department; "assignedTo" is a user id. */
+export interface FixtureTask {
+  _id: string;
+  departmentId: string;
+  task: string;
+  assignedTo: string;
+  create_date: string;
+  taskDeadLine: string;
+  subTasks: FixtureSubTask[];
+}
+
+export interface FixtureAnnouncement {
+  _id: string;
+  organisationID: string;
+  title: string;
+  description: string;
+  expirydate: string;
+}
+
+/** A personal to-do entry; "projectId" is a project id, "date" as the app sent it. */
+export interface FixtureTodo {
+  _id: string;
+  userId: string;
+  projectId: string;
+  description: string;
+  date: string;
+}
+
 export interface Fixture {
   organisation: FixtureOrganisation;
   /** Further organisations beside the first; each one's account is the user with its "_id". */
@@ -102,6 +158,11 @@ export interface Fixture {
   users: FixtureUser[];
   leaveBalances?: LeaveBalance[];
   leaveApplications?: LeaveApplication[];
+  projects?: FixtureProject[];
+  departments?: FixtureDepartment[];
+  tasks?: FixtureTask[];
+  announcements?: FixtureAnnouncement[];
+  todos?: FixtureTodo[];
 }
 
 export const weekDays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -162,6 +223,11 @@ export class DemoState {
   leaveApplications!: LeaveApplication[];
   /** Each organisation's profile by its "_id". */
   readonly profiles = new Map<string, FixtureProfile>();
+  projects!: FixtureProject[];
+  departments!: FixtureDepartment[];
+  tasks!: FixtureTask[];
+  announcements!: FixtureAnnouncement[];
+  todos!: FixtureTodo[];
   readonly tokens = new Map<string, string>();
   readonly today = new Map<string, DayState>();
   readonly punches: Punch[] = [];
@@ -197,6 +263,11 @@ export class DemoState {
         profile ?? { organisation: org._id, weekWorkingDays: [], leaveDetails: [], holidays: [] },
       );
     }
+    this.projects = copy.projects ?? [];
+    this.departments = copy.departments ?? [];
+    this.tasks = copy.tasks ?? [];
+    this.announcements = copy.announcements ?? [];
+    this.todos = copy.todos ?? [];
     this.tokens.clear();
     this.today.clear();
     this.punches.length = 0;

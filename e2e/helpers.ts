@@ -16,3 +16,14 @@ export async function signIn(page: Page, employeeId: string, password: string): 
   await shownField(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }
+
+/** Drags the shown screen's body down from its top and lets go. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.getByTestId('refresh-indicator').filter({ visible: true }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 80, { steps: 4 });
+  await page.mouse.move(x, box.y + 160, { steps: 4 });
+  await page.mouse.up();
+}

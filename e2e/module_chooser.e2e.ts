@@ -29,8 +29,8 @@ test.describe('module chooser road', () => {
       data: { method: string; url: string; headers: Record<string, string> }[];
     };
     const asked = journal.data.filter((e) => e.url === '/project/user/me');
-    // The home's back opens a new chooser, which asks again.
-    expect(asked).toHaveLength(2);
+    // The home's back opens a new chooser, which asks again; the project shell's profile asks too.
+    expect(asked).toHaveLength(3);
     expect(asked[0]?.headers.token).toEqual(expect.any(String));
   });
 

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { pullToRefresh } from './helpers';
 
 interface JournalEntry {
   method: string;
@@ -21,17 +22,6 @@ async function signInToHome(page: Page): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill('demo123');
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Welcome Back')).toBeVisible();
-}
-
-/** Drags the home's body down from its top and lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.getByTestId('refresh-indicator').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 80, { steps: 4 });
-  await page.mouse.move(x, box.y + 160, { steps: 4 });
-  await page.mouse.up();
 }
 
 async function takeCameraPhoto(page: Page, count: number): Promise<void> {

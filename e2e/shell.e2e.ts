@@ -77,17 +77,26 @@ test.describe('app shell', () => {
   });
 
   test('the built files come compressed, the hashed ones cached for a year', async ({ page }) => {
-    const scripts: { encoding?: string; cache?: string }[] = [];
+    const scripts: { url: string; encoding?: string; cache?: string }[] = [];
     page.on('response', (res) => {
-      if (res.url().includes('/static/') && res.url().endsWith('.js')) {
-        const headers = res.headers();
-        scripts.push({ encoding: headers['content-encoding'], cache: headers['cache-control'] });
-      }
+      const headers = res.headers();
+      // What the service worker hands out from its cache is no longer the server's reply, and a
+      // file of a few bytes is sent as it is.
+      if (!res.url().includes('/static/') || !res.url().endsWith('.js') || res.fromServiceWorker()) return;
+      if (headers['content-encoding'] === undefined && Number(headers['content-length']) < 256) return;
+      scripts.push({
+        url: res.url(),
+        encoding: headers['content-encoding'],
+        cache: headers['cache-control'],
+      });
     });
     await reachLogin(page);
     expect(scripts.length).toBeGreaterThan(0);
     for (const script of scripts) {
-      expect(script).toEqual({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
+      expect(script, script.url).toMatchObject({
+        encoding: 'br',
+        cache: 'public, max-age=31536000, immutable',
+      });
     }
   });
 });

@@ -13,8 +13,8 @@ export type LazyScreen<C extends AnyComponent> = ((props: ComponentProps<C>) => 
 };
 
 /**
- * A screen loaded on first use, in its own chunk. Declare it once (the app's screens are declared in
- * `src/ui/screens.ts`) and push it like any other screen:
+ * A screen loaded on first use, in its own chunk. Declare it once (in `src/ui/screens.ts` when the
+ * first screens open it, else in its module's `screens.ts`) and push it like any other screen:
  *
  * ```tsx
  * // src/ui/screens.ts

@@ -3,8 +3,12 @@ import { useSyncExternalStore } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import DefaultPropsProvider from '@mui/material/DefaultPropsProvider';
-import Dialog from '@mui/material/Dialog';
+import type { DialogProps } from '@mui/material/Dialog';
 import { keyframes, useTheme } from '@mui/material/styles';
+import { lazyPart } from './lazy_part';
+
+// No dialog opens on the way to the login form: MUI's Dialog is fetched with the first one.
+const Dialog = lazyPart<DialogProps>(() => import('@mui/material/Dialog'), PlainDialog);
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 /** How a page enters: sliding up from one page height below, or in from the right. */
@@ -261,9 +265,17 @@ function RouteLayer({ entry, top, visible }: { entry: Entry; top: boolean; visib
     [components, layer],
   );
   const dismiss = () => void navigator.maybePop();
-  // MUI's modal parts move focus in and back to the opener, answer Escape, and label a dialog by its
-  // title. Escape and a tap outside are back presses.
-  const modal = { open: true, disablePortal: true, onClose: dismiss };
+  // MUI's modal parts move focus in, answer Escape, and label a dialog by its title. Escape and a tap
+  // outside are back presses. The focus goes back to the opener, taken as the layer first renders:
+  // once the page below turns inert (while the Dialog's code may still be loading) it has lost it.
+  const [opener] = useState(() => (kind === 'page' ? null : document.activeElement));
+  useEffect(
+    () => () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    },
+    [opener],
+  );
+  const modal = { open: true, disablePortal: true, disableRestoreFocus: true, onClose: dismiss };
 
   return (
     <RouteContext.Provider value={entry}>
@@ -314,5 +326,29 @@ function RouteLayer({ entry, top, visible }: { entry: Entry; top: boolean; visib
         </Box>
       </DefaultPropsProvider>
     </RouteContext.Provider>
+  );
+}
+
+/** The route's content in a plain modal box, where MUI's Dialog could not be fetched. */
+function PlainDialog({ children, onClose }: DialogProps) {
+  return (
+    <Box
+      onClick={(e) => e.target === e.currentTarget && onClose?.(e, 'backdropClick')}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: 'rgba(0, 0, 0, 0.5)',
+      }}
+    >
+      <Box
+        role="dialog"
+        aria-modal
+        sx={{ m: 4, maxWidth: 600, bgcolor: 'background.paper', borderRadius: 1 }}
+      >
+        {children}
+      </Box>
+    </Box>
   );
 }

@@ -1,7 +1,11 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
+import type { SnackbarProps } from '@mui/material/Snackbar';
+import { lazyPart } from './lazy_part';
+
+// No snack bar shows on the way to the login form: MUI's Snackbar is fetched with the first one.
+const Snackbar = lazyPart<SnackbarProps>(() => import('@mui/material/Snackbar'), PlainSnackBar);
 
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
@@ -127,5 +131,29 @@ export function MessengerHost({ messenger, children }: { messenger: Messenger; c
       )}
       {snackBar && <Snackbar key={snackBar.id} open message={snackBar.text} />}
     </MessengerContext.Provider>
+  );
+}
+
+/** The snack bar's text as a plain notice at the bottom, where MUI's could not be fetched. */
+function PlainSnackBar({ message }: SnackbarProps) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 8,
+        zIndex: (theme) => theme.zIndex.snackbar,
+        px: 2,
+        py: 1.5,
+        borderRadius: 1,
+        bgcolor: 'rgb(50, 50, 50)',
+        color: '#FFFFFF',
+        fontSize: 14,
+      }}
+    >
+      {message}
+    </Box>
   );
 }

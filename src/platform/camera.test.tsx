@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MediaDevicesCamera } from './camera';
+import { MediaDevicesCamera } from './media_devices_camera';
 
 // The test browser runs with a fake camera device and grants camera access without asking.
 describe('MediaDevicesCamera', () => {

@@ -24,3 +24,16 @@ describe('firebaseSettings', () => {
     error.mockRestore();
   });
 });
+
+describe('firebaseServices', () => {
+  it('hands calls to the ports loaded on first use', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const ports = firebaseServices(JSON.stringify({ projectId: 'p', appId: 'a' }))!;
+    ports.pushMessaging.configure({ onMessage() {}, onLaunch() {}, onResume() {} });
+    // Node has no web push: the port answers no token instead of failing.
+    await expect(ports.pushMessaging.getToken()).resolves.toBeNull();
+    expect(info).toHaveBeenCalledWith('Push messages are off: this browser does not support them.');
+    await expect(ports.cloudStore.setDocument(['users'], {})).rejects.toThrow('Not a document path');
+    info.mockRestore();
+  });
+});

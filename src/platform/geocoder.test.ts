@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpGeocoder } from './geocoder';
+import { HttpGeocoder } from './http_geocoder';
 
 let server: Server;
 let url: string;

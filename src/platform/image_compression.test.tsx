@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFiles } from './files';
-import { CanvasImageCompression } from './image_compression';
+import { CanvasImageCompression } from './canvas_image_compression';
 
 async function png(width: number, height: number): Promise<Blob> {
   const canvas = document.createElement('canvas');

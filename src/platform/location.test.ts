@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixTimeoutMs, WebLocation } from './location';
+import { WebLocation } from './device_location';
+import { fixTimeoutMs } from './location';
 
 type Answer = (success: PositionCallback, failure: PositionErrorCallback) => void;
 

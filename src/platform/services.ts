@@ -1,16 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import { serverSettings } from '../settings';
 import { FakeApp, NativeApp, WebApp, type AppPort } from './app';
-import { FakeCamera, MediaDevicesCamera, type CameraPort } from './camera';
+import { FakeCamera, type CameraPort } from './camera';
 import { SystemClock, FakeClock, type ClockPort } from './clock';
 import { FakeCloudStore, NoCloudStore, type CloudStorePort } from './cloud_store';
 import { CapacitorConnectivity, FakeConnectivity, type ConnectivityPort } from './connectivity';
 import { CapacitorDevice, FakeDevice, type DevicePort } from './device_id';
-import { FakeFiles, NativeFiles, OpfsFiles, type FilesPort } from './files';
+import { FakeFiles, joinPath, type FilesPort } from './files';
 import { firebaseServices } from './firebase';
-import { FakeGeocoder, HttpGeocoder, type GeocoderPort } from './geocoder';
-import { CanvasImageCompression, FakeImageCompression, type ImageCompressionPort } from './image_compression';
-import { FakeLocation, NativeLocation, WebLocation, type LocationPort } from './location';
+import { FakeGeocoder, type GeocoderPort } from './geocoder';
+import { FakeImageCompression, type ImageCompressionPort } from './image_compression';
+import { lazyPort } from './lazy_port';
+import { NativeLocation, WebLocation } from './device_location';
+import { FakeLocation, type LocationPort } from './location';
 import { FakeOrientation, NativeOrientation, WebOrientation, type OrientationPort } from './orientation';
 import { FakePickers, InputPickers, type PickersPort } from './pickers';
 import { CapacitorPreferences, FakePreferences, type PreferencesPort } from './preferences';
@@ -36,17 +38,40 @@ export interface Services {
 
 export function realServices(): Services {
   const native = Capacitor.isNativePlatform();
-  const files = native ? new NativeFiles() : new OpfsFiles();
+  // The ports no screen before the login form uses load their implementations on first use.
+  const files = lazyPort<FilesPort>(
+    () => import('./device_files').then((m) => (native ? new m.NativeFiles() : new m.OpfsFiles())),
+    {
+      documentsDirectory: true,
+      temporaryDirectory: true,
+      write: true,
+      read: true,
+      delete: true,
+      exists: true,
+    },
+    { join: joinPath },
+  );
   // The SDK itself loads only when a port first needs it.
   const firebase = firebaseServices(serverSettings.firebaseConfig);
   return {
     preferences: new CapacitorPreferences(),
     connectivity: new CapacitorConnectivity(),
+    // The splash checks the location before the login: it loads with the app.
     location: native ? new NativeLocation() : new WebLocation(),
-    geocoder: new HttpGeocoder(serverSettings.geocoderUrl),
-    camera: new MediaDevicesCamera(),
-    imageCompression: new CanvasImageCompression(files),
+    geocoder: lazyPort<GeocoderPort>(
+      () => import('./http_geocoder').then((m) => new m.HttpGeocoder(serverSettings.geocoderUrl)),
+      { placemarksAt: true },
+    ),
+    camera: lazyPort<CameraPort>(
+      () => import('./media_devices_camera').then((m) => new m.MediaDevicesCamera()),
+      { availableCameras: true, open: true },
+    ),
+    imageCompression: lazyPort<ImageCompressionPort>(
+      () => import('./canvas_image_compression').then((m) => new m.CanvasImageCompression(files)),
+      { compressAndGetFile: true },
+    ),
     files,
+    // Loaded with the app: a file input opens only from within the user's tap.
     pickers: new InputPickers(),
     device: new CapacitorDevice(),
     pushMessaging: firebase?.pushMessaging ?? new NoPushMessaging(),

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withDemoBackend } from '../testing/demo_backend';
 import type { FaultMode } from '../../demo-server/faults.ts';
-import { FakeGeocoder, HttpGeocoder } from '../platform/geocoder';
+import { FakeGeocoder } from '../platform/geocoder';
+import { HttpGeocoder } from '../platform/http_geocoder';
 import type { GeocoderPort, Placemark } from '../platform/geocoder';
 import { FakeLocation } from '../platform/location';
 import type { LocationPermission, LocationPort } from '../platform/location';

@@ -28,7 +28,7 @@ import { showAlert } from '../app/widgets/alert';
 import { AppPage } from '../app/widgets/app_page';
 import { StoredImage } from '../app/widgets/stored_image';
 import { punchStores, type PunchStores } from './punch_stores';
-import { TakePicture } from '../screens';
+import { TakePicture } from './screens';
 
 export interface AttendenceMarkProps {
   /** "login" or "logout". */

@@ -53,6 +53,7 @@ import { AppPage } from '../app/widgets/app_page';
 import { NavDrawer } from '../app/widgets/nav_drawer';
 import { RefreshIndicator } from '../app/widgets/refresh_indicator';
 import { punchStores, type PunchStores } from './punch_stores';
+import { SelectOptions } from '../screens';
 import {
   AttendenceMark,
   EmployeeLeaveRequest,
@@ -63,11 +64,10 @@ import {
   NotificationList,
   OrganisationProfile,
   Profile,
-  SelectOptions,
   TeamAttendanceList,
   TeamList,
   ViewOrganizationDetails,
-} from '../screens';
+} from './screens';
 
 /** One tile of the home's grid. */
 export interface ListModel {

@@ -12,7 +12,7 @@ import { formatDate, parseDateText, shortTime } from '../../utils/date_text';
 import { PrefManager } from '../../utils/pref_manager';
 import { AppPage } from '../app/widgets/app_page';
 import { ScreenBody } from '../app/widgets/screen_body';
-import { AttendanceView } from '../screens';
+import { AttendanceView } from './screens';
 
 const notMarked = 'Not Marked';
 const blank = '   ';

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { NetworkCalls } from '../../NetworkCalls/network_calls';
 import { FakeClock } from '../../platform/clock';
-import { HttpGeocoder } from '../../platform/geocoder';
+import { HttpGeocoder } from '../../platform/http_geocoder';
 import { fakeServices } from '../../platform/services';
 import { withDemoBackend } from '../../testing/demo_backend';
 import { mountState, sessionPreferences } from '../../testing/mount_state';

@@ -1,8 +1,8 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { BlocAuth } from '../../blocs/auth/bloc_auth';
 import { ForceLoginEvent, LoginEvent } from '../../blocs/auth/auth_event';
@@ -18,6 +18,7 @@ import { AppColors } from '../../config';
 import {
   pageRoute,
   ScreenState,
+  type Navigator,
   useBloc,
   useBlocListener,
   useBlocState,
@@ -29,10 +30,17 @@ import { SlideDownRoute } from '../../utils/screen_transitions/slide_down_route'
 import { AppPage } from '../app/widgets/app_page';
 import { SubmitForm } from '../app/widgets/form_page';
 import { OutlinedField } from '../app/widgets/outlined_field';
-import { showAlert } from '../app/widgets/alert';
 import { PasswordField } from '../app/widgets/password_field';
 import { WaveSpinner } from '../app/widgets/wave_spinner';
 import { BottomNavigation, ChangePassword, ForgotPasswordScreen, HomePage, SelectOptions } from '../screens';
+
+// The alert is needed only once a sign-in is tried: its code is fetched after the form shows.
+const loadAlert = () => import('../app/widgets/alert');
+
+async function showError(navigator: Navigator, content: string): Promise<void> {
+  const { showAlert } = await loadAlert();
+  await showAlert(navigator, 'Error', content);
+}
 
 export class _LoginScreen extends ScreenState {
   employeeId = '';
@@ -76,7 +84,7 @@ export class _LoginScreen extends ScreenState {
       this.passwordError = this.password === '' ? 'Password is Empty!' : null;
     });
     if (this.employeeIdError || this.passwordError) {
-      void showAlert(this.context.navigator, 'Error', 'Validation Error');
+      void showError(this.context.navigator, 'Validation Error');
       return;
     }
     this.awaiting = true;
@@ -115,16 +123,12 @@ export class _LoginScreen extends ScreenState {
         void navigator.pushReplacement(pageRoute(() => <SelectOptions />, { name: 'SelectOptions' }));
       }
     } else if (state instanceof LoginErrorState) {
-      void showAlert(navigator, 'Error', 'Invalid Request');
+      void showError(navigator, 'Invalid Request');
     } else if (previous instanceof LoadingLoginState) {
       // A sign-in that failed with an error: the state carries no message of its own.
       const offline = (await services.connectivity.check().catch(() => 'none')) === 'none';
       if (!this.mounted) return;
-      void showAlert(
-        navigator,
-        'Error',
-        offline ? 'Please check your internet connection' : 'Invalid Request',
-      );
+      void showError(navigator, offline ? 'Please check your internet connection' : 'Invalid Request');
     }
   }
 
@@ -143,6 +147,10 @@ export function LoginScreen() {
   useBlocListener(auth, (next) => {
     if (s.mounted) void s.onAuthState(next);
   });
+  const formShown = !(state instanceof ForcingLoginState);
+  useEffect(() => {
+    if (formShown) void loadAlert().catch(() => {});
+  }, [formShown]);
 
   return (
     <AppPage title="Login" centerTitle>
@@ -191,15 +199,9 @@ export function LoginScreen() {
               inputRef={passwordField}
             />
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
-              <Link
-                component="button"
-                type="button"
-                underline="none"
-                onClick={() => s._forgotPassword()}
-                sx={{ color: AppColors.appColor.css, fontSize: 14, flexShrink: 0 }}
-              >
+              <ButtonBase disableRipple onClick={() => s._forgotPassword()} sx={textLink}>
                 Forgot Password?
-              </Link>
+              </ButtonBase>
               <Box sx={{ width: 140 }}>
                 <LoginButton state={state} onLogin={() => s._login()} />
               </Box>
@@ -210,6 +212,17 @@ export function LoginScreen() {
     </AppPage>
   );
 }
+
+/** A link-styled text button: the page's font, no ripple, the browser's ring for keyboard focus. */
+const textLink = {
+  font: 'inherit',
+  lineHeight: 'inherit',
+  letterSpacing: 'inherit',
+  color: AppColors.appColor.css,
+  fontSize: 14,
+  flexShrink: 0,
+  '&.Mui-focusVisible': { outline: 'auto' },
+} as const;
 
 function LoginButton({ state, onLogin }: { state: AuthState; onLogin: () => void }) {
   if (state instanceof LoadingLoginState) {

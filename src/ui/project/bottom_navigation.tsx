@@ -1,49 +1,61 @@
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import MuiBottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Typography from '@mui/material/Typography';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
-import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import ChatOutlined from '@mui/icons-material/ChatOutlined';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import Home from '@mui/icons-material/Home';
+import Message from '@mui/icons-material/Message';
+import Note from '@mui/icons-material/Note';
 import { pageRoute, ScreenState, useScreenState, useWillPop } from '../../framework';
 import { AppColors } from '../../config';
 import { PrefManager } from '../../utils/pref_manager';
 import { DoubleBackExit } from '../../utils/double_back_exit';
 import { SelectOptions } from '../screens';
+import { ChatContacts, MyTasks, ProjectHomePage, ProjectProfile } from './screens';
 
 const tabs = [
-  { label: 'Home', icon: <HomeOutlined /> },
-  { label: 'My Tasks', icon: <AssignmentOutlined /> },
-  { label: 'Chat', icon: <ChatOutlined /> },
-  { label: 'Profile', icon: <PersonOutlined /> },
+  { label: 'Home', icon: <Home /> },
+  { label: 'My Tasks', icon: <Note /> },
+  { label: 'Chat', icon: <Message /> },
+  { label: 'Profile', icon: <AccountCircle /> },
 ] as const;
 
-export class _BottomNavigation extends ScreenState {
+export class _MyStatefulWidgetState extends ScreenState {
+  /** The four tab screens in tab order, built once per shell. */
+  static readonly _widgetOptions: readonly (() => ReactNode)[] = [
+    () => <ProjectHomePage />,
+    () => <MyTasks />,
+    () => <ChatContacts />,
+    () => <ProjectProfile />,
+  ];
+
   selectedIndex = 0;
-  /** Both modules or neither: back leads to the module chooser. */
-  bothOrNeither = false;
+  /** Until the stored user is read both are true, so back opens the module chooser. */
+  attendanceManagement = true;
+  projectManagement = true;
   readonly exit = new DoubleBackExit('Touch again to exit');
 
   override initState(): void {
-    void this.readModuleFlags();
+    void this.getFunctions();
   }
 
-  async readModuleFlags(): Promise<void> {
+  /** Copies the stored user's module flags; a flag the record lacks counts as off. No rebuild. */
+  async getFunctions(): Promise<void> {
     try {
       const user = await PrefManager.getUser();
-      this.bothOrNeither = (user.attendanceManagement === true) === (user.projectManagement === true);
+      this.attendanceManagement = user.attendanceManagement === true;
+      this.projectManagement = user.projectManagement === true;
     } catch (error) {
       console.error(error);
     }
   }
 
-  select(index: number): void {
+  _onItemTapped(index: number): void {
     this.setState(() => (this.selectedIndex = index));
   }
 
   onWillPop(): boolean {
-    if (this.bothOrNeither) {
+    if (this.attendanceManagement === this.projectManagement) {
       void this.context.navigator.push(pageRoute(() => <SelectOptions />, { name: 'SelectOptions' }));
       return false;
     }
@@ -51,23 +63,38 @@ export class _BottomNavigation extends ScreenState {
   }
 }
 
-/** The project module's shell with its four tabs. */
+/** The project module's shell: four tabs, all kept alive, above a bottom navigation bar. */
 export function BottomNavigation() {
-  const s = useScreenState(() => new _BottomNavigation());
+  const s = useScreenState(() => new _MyStatefulWidgetState());
   useWillPop(() => s.onWillPop());
-  const tab = tabs[s.selectedIndex]!;
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
-      <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
-          {tab.label}
-        </Typography>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {_MyStatefulWidgetState._widgetOptions.map((build, index) => (
+          <Box
+            key={index}
+            hidden={index !== s.selectedIndex}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              '&[hidden]': { display: 'none' },
+              '& > div': { minHeight: '100%' },
+            }}
+          >
+            <TabScreen build={build} />
+          </Box>
+        ))}
       </Box>
       <MuiBottomNavigation
         showLabels
         value={s.selectedIndex}
-        onChange={(_, index: number) => s.select(index)}
-        sx={{ borderTop: '1px solid #E0E0E0', '& .Mui-selected': { color: AppColors.appColor.css } }}
+        onChange={(_, index: number) => s._onItemTapped(index)}
+        sx={{
+          borderTop: '1px solid #E0E0E0',
+          '& .MuiBottomNavigationAction-root': { color: '#9E9E9E' },
+          '& .Mui-selected': { color: AppColors.appColor.css },
+        }}
       >
         {tabs.map((t) => (
           <BottomNavigationAction key={t.label} label={t.label} icon={t.icon} />
@@ -75,4 +102,10 @@ export function BottomNavigation() {
       </MuiBottomNavigation>
     </Box>
   );
+}
+
+/** A tab's screen, built once and kept while other tabs show. */
+function TabScreen({ build }: { build: () => ReactNode }) {
+  const [screen] = useState(build);
+  return screen;
 }

@@ -21,6 +21,7 @@ beforeEach(() => {
 
 afterEach(() => {
   client.baseUrl = savedBaseUrl;
+  client.timeout = 60_000;
   vi.restoreAllMocks();
 });
 
@@ -159,5 +160,21 @@ describe('the token', () => {
     };
     setServices(fakeServices({ preferences: stalled }));
     await expect(client.removeToken()).resolves.toBeUndefined();
+  });
+});
+
+describe('a server that does not answer', () => {
+  it.each([
+    ['postRequest', () => client.postRequest('/user/me')],
+    ['addSinglePhoto', () => client.addSinglePhoto('/user/me', {})],
+  ])('%s gives 500 with an empty body once the time-out has passed', async (_name, send) => {
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {});
+    demo.faults.set('project/user/me', 'hang');
+    client.timeout = 50;
+
+    const response = await send();
+
+    expect({ statusCode: response.statusCode, body: response.body }).toEqual({ statusCode: 500, body: '' });
+    expect(console).toHaveBeenCalledOnce();
   });
 });

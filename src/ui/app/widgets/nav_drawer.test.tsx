@@ -11,7 +11,8 @@ import { WebClient } from '../../../data/web_client';
 import { renderScreen } from '../../../framework/test_kit';
 import type { Navigator } from '../../../framework';
 import { PrefManager } from '../../../utils/pref_manager';
-import { ChangePassword, OrganisationDetailsScreen, Profile } from '../../screens';
+import { ChangePassword } from '../../screens';
+import { OrganisationDetailsScreen, Profile } from '../../attendance/screens';
 import { NavDrawer } from './nav_drawer';
 
 const employee = UserModel.fromJson({ status: true, token: 'tok-1', uid: 'u1', level: 1, role: 'employee' });

@@ -27,7 +27,8 @@ import {
   useScreenState,
 } from '../../../framework';
 import type { Route } from '../../../framework';
-import { ChangePassword, LoginScreen, OrganisationDetailsScreen, Profile } from '../../screens';
+import { ChangePassword, LoginScreen } from '../../screens';
+import { OrganisationDetailsScreen, Profile } from '../../attendance/screens';
 import { MessageDialog, showAlert } from './alert';
 
 export interface NavDrawerProps {

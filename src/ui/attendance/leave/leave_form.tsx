@@ -25,7 +25,8 @@ import { showAlert } from '../../app/widgets/alert';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
 import { LeaveData, TeamList } from './leave_form_records';
-import { HomePage, LeaveDatePicker } from '../../screens';
+import { HomePage } from '../../screens';
+import { LeaveDatePicker } from '../screens';
 
 const numberOrNone = (value: number | null): string | null => (value === null ? null : numberText(value));
 

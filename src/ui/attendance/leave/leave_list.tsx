@@ -26,7 +26,7 @@ import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
 import { LeaveApplicationCard } from './leave_application_card';
 import type { LeaveApplication } from './leave_application_card';
-import { LeaveApplyForm } from '../../screens';
+import { LeaveApplyForm } from '../screens';
 
 /** The filter menu's entries and the status each sends. */
 export const leaveFilters = [

@@ -8,7 +8,7 @@ import { DoubleBackExit } from '../../../utils/double_back_exit';
 import { AppPage } from '../../app/widgets/app_page';
 import { ShiftTimeForm, ShiftTimeRows } from './organisation_form';
 import type { ShiftRecord, ShiftRow } from './organisation_form';
-import { InitialLeaveType } from '../../screens';
+import { InitialLeaveType } from '../screens';
 
 export class _InitialProfileCompletion extends ScreenState {
   static readonly dayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];

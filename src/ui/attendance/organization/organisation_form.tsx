@@ -11,7 +11,7 @@ import type { Navigator, ScreenState } from '../../../framework';
 import { showAlert } from '../../app/widgets/alert';
 import { pickedTimeText, shiftTimeText } from './shift_time_text';
 import { showTimePicker } from './time_picker_dialog';
-import { SearchType } from '../../screens';
+import { SearchType } from '../screens';
 
 /** A shift as the organisation forms send it; times as "HH:mm". */
 export interface ShiftRecord {

@@ -13,7 +13,7 @@ import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
 import type { MapPoint } from '../map/view_attendance_map';
-import { ViewAttendanceMap, ViewImage } from '../../screens';
+import { ViewAttendanceMap, ViewImage } from '../screens';
 
 /** One punch as "employee/attendance/list" returns it, read by key. */
 export type PunchRecord = Record<string, unknown>;

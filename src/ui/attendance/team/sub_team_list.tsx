@@ -4,7 +4,7 @@ import { pathSegment, replyText } from '../../../NetworkCalls/reply';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
-import { TeamMemberProfile } from '../../screens';
+import { TeamMemberProfile } from '../screens';
 import { replyRows, teamRequest, type Row } from './team_rows';
 import { BuildTeamStrong, editingFailed, MemberRow } from './team_widgets';
 

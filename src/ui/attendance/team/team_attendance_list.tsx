@@ -14,7 +14,7 @@ import { localDateTimeText } from '../../../utils/date_text';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
-import { AttendanceView } from '../../screens';
+import { AttendanceView } from '../screens';
 import { notMarked, punchTime, replyRows, rowText, teamRequest, type Row, type Rows } from './team_rows';
 import { MemberAvatar } from './team_widgets';
 

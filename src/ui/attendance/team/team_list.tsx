@@ -8,7 +8,7 @@ import { replyText } from '../../../NetworkCalls/reply';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
-import { AddEmployees, TeamMemberProfile, TeamNotification } from '../../screens';
+import { AddEmployees, TeamMemberProfile, TeamNotification } from '../screens';
 import { replyRows, teamRequest, type Row } from './team_rows';
 import { BuildTeamStrong, editingFailed, MemberRow } from './team_widgets';
 

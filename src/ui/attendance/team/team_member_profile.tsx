@@ -22,12 +22,12 @@ import {
   DeleteTeamMember,
   EachEmployeeLogList,
   EachEmployeeUnauthorisedLeave,
-  EditEmployees,
   EmployeeResetPassword,
   SubTeamList,
   TeamAssign,
   UpgradeTeamMember,
-} from '../../screens';
+} from '../screens';
+import { EditEmployees } from '../../project/screens';
 import { rowText, teamRequest, type Row } from './team_rows';
 import { MemberAvatar } from './team_widgets';
 

@@ -8,7 +8,7 @@ import { decodeReply, invalidRequest, pathSegment, replyText } from '../../../Ne
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
-import { TeamList } from '../../screens';
+import { TeamList } from '../screens';
 import { editingFailed } from './team_widgets';
 
 export interface UpgradeTeamMemberProps {
