@@ -10,10 +10,10 @@ export interface StubbedRequest {
 
 /**
  * For component tests: answers the app's requests by their path (after the server's base address)
- * and records them. A path without an answer gets no reply.
+ * and records them. A path without an answer gets no reply; an answer may wait for the test.
  */
 export function stubFetch(
-  answers: Record<string, StubAnswer | ((body: Record<string, unknown>) => StubAnswer)>,
+  answers: Record<string, StubAnswer | ((body: Record<string, unknown>) => StubAnswer | Promise<StubAnswer>)>,
 ) {
   const requests: StubbedRequest[] = [];
   const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -23,7 +23,7 @@ export function stubFetch(
     const body = (text === '' ? {} : (JSON.parse(text) ?? {})) as Record<string, unknown>;
     requests.push({ path, body });
     const found = answers[path];
-    const answer = typeof found === 'function' ? found(body) : (found ?? 'no-reply');
+    const answer = typeof found === 'function' ? await found(body) : (found ?? 'no-reply');
     if (answer === 'hang') return new Promise<Response>(() => {});
     if (answer === 'no-reply') throw new TypeError('Failed to fetch');
     if ('json' in answer) {

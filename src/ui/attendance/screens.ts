@@ -47,7 +47,26 @@ export const TeamAttendanceList = lazyScreen(
   'TeamAttendanceList',
 );
 export const TeamList = lazyScreen(() => import('./team/team_list'), 'TeamList');
+export const TeamMemberProfile = lazyScreen(() => import('./team/team_member_profile'), 'TeamMemberProfile');
+export const SubTeamList = lazyScreen(() => import('./team/sub_team_list'), 'SubTeamList');
+export const UpgradeTeamMember = lazyScreen(() => import('./team/upgrade_team_member'), 'UpgradeTeamMember');
+export const TeamAssign = lazyScreen(() => import('./team/team_assign'), 'TeamAssign');
+export const DeleteTeamMember = lazyScreen(() => import('./team/delete_team_member'), 'DeleteTeamMember');
+export const TeamNotification = lazyScreen(() => import('./team/team_notification'), 'TeamNotification');
 export const Profile = lazyScreen(() => import('./teamlog/profile'), 'Profile');
+export const AddEmployees = lazyScreen(() => import('./teamlog/add_employees'), 'AddEmployees');
+export const EachEmployeeLogList = lazyScreen(
+  () => import('./teamlog/each_employee_log_list'),
+  'EachEmployeeLogList',
+);
+export const EachEmployeeUnauthorisedLeave = lazyScreen(
+  () => import('./teamlog/each_employee_unauthorised_leave'),
+  'EachEmployeeUnauthorisedLeave',
+);
+export const EmployeeResetPassword = lazyScreen(
+  () => import('./teamlog/employee_reset_password'),
+  'EmployeeResetPassword',
+);
 export const EmployeeLeaveRequest = lazyScreen(
   () => import('./teamlog/employee_leave_request'),
   'EmployeeLeaveRequest',

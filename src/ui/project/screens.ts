@@ -10,6 +10,7 @@ export const TodoList = lazyScreen(() => import('./todo_list'), 'TodoList');
 export const PersonalScheduler = lazyScreen(() => import('./personal_scheduler'), 'PersonalScheduler');
 export const Announcement = lazyScreen(() => import('./announcement'), 'Announcement');
 export const EmployeeList = lazyScreen(() => import('./employee_list'), 'EmployeeList');
+export const EditEmployees = lazyScreen(() => import('./employee/edit_employees'), 'EditEmployees');
 export const AddProject = lazyScreen(() => import('./add_project'), 'AddProject');
 export const ProjectView = lazyScreen(() => import('./project_view'), 'ProjectView');
 export const LeadProjectView = lazyScreen(() => import('./lead_project_view'), 'LeadProjectView');
