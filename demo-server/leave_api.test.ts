@@ -152,3 +152,40 @@ describe('applying, listing and cancelling', () => {
     ]);
   });
 });
+
+describe("the approver's list by month and status", () => {
+  const list = async (empID: string, status: string, month: string) =>
+    post('employee/leave/application/list', { token: await signIn(empID), status, month });
+  const ids = (reply: Record<string, any>) => (reply.data as { _id: string }[]).map((a) => a._id);
+
+  it.each([
+    {
+      who: 'the lead',
+      empID: 'EMP001',
+      status: '',
+      month: '07-2024',
+      expected: ['65a1f0c2b7e4d90012a3c503'],
+    },
+    { who: 'the lead, by status', empID: 'EMP001', status: 'pending', month: '07-2024', expected: [] },
+    { who: 'the lead, another month', empID: 'EMP001', status: 'all', month: '05-2024', expected: [] },
+    {
+      who: 'the organisation',
+      empID: 'ORG001',
+      status: 'approved',
+      month: '05-2024',
+      expected: ['65a1f0c2b7e4d90012a3c501'],
+    },
+    { who: 'a member', empID: 'EMP002', status: '', month: '07-2024', expected: [] },
+  ])('$who sees the applications of their team in $month', async ({ empID, status, month, expected }) => {
+    const reply = await list(empID, status, month);
+    expect(reply.status).toBe(true);
+    expect(ids(reply)).toEqual(expected);
+  });
+
+  it('gives the applicant and the balance with each application; refuses a bad month', async () => {
+    const [a] = (await list('EMP001', '', '07-2024')).data;
+    expect(a.uid.fullName).toBeTruthy();
+    expect(Array.isArray(a.userLeaveDetailsId.leaveDetails)).toBe(true);
+    expect((await list('EMP001', '', '2024-07')).status).toBe(false);
+  });
+});

@@ -51,6 +51,12 @@ function pathId(req: ApiRequest, prefix: string): string | undefined {
   return storedFileName(req.path.slice(prefix.length));
 }
 
+/** Whether `approver` decides `applicant`'s leave: the lead who added them, or their organisation. */
+function mayDecide(state: DemoState, approver: FixtureUser, applicant: FixtureUser): boolean {
+  if (applicant.addedBy === approver._id) return true;
+  return approver.role === 'organisation' && state.organisationOf(applicant)._id === approver._id;
+}
+
 /** The path that a notification about an application carries; it returns the application. */
 export const applicationRoutePrefix = 'notification/leave/application/';
 const applicationRoute = (id: string): string => applicationRoutePrefix + encodeURIComponent(id);
@@ -192,6 +198,36 @@ export function leaveApi(state: DemoState): Router {
       const status = bodyText(req, 'status') ?? '';
       const data = state.leaveApplications
         .filter((a) => a.uid === user._id && (status === '' || status === 'all' || a.status === status))
+        .sort((a, b) => b.create_date.localeCompare(a.create_date))
+        .map((a) => applicationRecord(state, a));
+      return {
+        json: {
+          status: true,
+          msg: data.length ? 'Leave applications' : 'No leaves found',
+          length: data.length,
+          data,
+        },
+      };
+    })
+    .post('employee/leave/application/list', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const status = bodyText(req, 'status') ?? '';
+      const month = bodyText(req, 'month') ?? '';
+      const [mm, yyyy] = month.split('-');
+      if (!/^(0[1-9]|1[0-2])-\d{4}$/.test(month)) return refusal('"month" must be MM-yyyy');
+      const days = `${yyyy}-${mm}-`;
+      const data = state.leaveApplications
+        .filter((a) => {
+          const applicant = state.userById(a.uid);
+          return (
+            applicant !== undefined &&
+            applicant._id !== user._id &&
+            mayDecide(state, user, applicant) &&
+            (status === '' || status === 'all' || a.status === status) &&
+            a.leaveRequiredOn.some((d) => d.startsWith(days))
+          );
+        })
         .sort((a, b) => b.create_date.localeCompare(a.create_date))
         .map((a) => applicationRecord(state, a));
       return {

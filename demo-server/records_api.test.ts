@@ -224,3 +224,28 @@ describe('uploaded photos', () => {
     expect(reply.headers.get('content-type')).toBe('application/octet-stream');
   });
 });
+
+describe('attendance/each/list', () => {
+  it.each([
+    { who: 'the lead, for a member of a member', empID: 'L1', id: 'u-a', status: true },
+    { who: 'the member themself', empID: 'A1', id: 'u-a', status: true },
+    { who: 'someone outside the team', empID: 'O1', id: 'u-a', status: false },
+    { who: 'a lower member, for their lead', empID: 'A2', id: 'u-a', status: false },
+  ])('answers $who: status $status', async ({ empID, id, status }) => {
+    server.state.history = [
+      punch('login', '2021-03-04T09:05:00.000'),
+      punch('login', '2021-04-01T09:00:00.000'),
+    ];
+    const reply = await post('/attendance/attendance/each/list', {
+      token: await signIn(empID),
+      id,
+      month: '03-2021',
+    });
+    expect(reply.status).toBe(status);
+    if (status)
+      expect(reply).toMatchObject({
+        length: 1,
+        data: [{ login: '2021-03-04T09:05:00.000', logout: 'Not Marked' }],
+      });
+  });
+});

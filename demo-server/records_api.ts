@@ -102,6 +102,18 @@ export function recordsApi(state: DemoState): Router {
       const data = monthRecords(punchesOf(state, user._id), month);
       return { json: { status: true, msg: 'Attendance list', length: data.length, data } };
     })
+    .post('attendance/each/list', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal('Session expired, please sign in again');
+      const id = bodyText(req, 'id');
+      const month = bodyText(req, 'month');
+      const employee = id === undefined ? undefined : state.userById(id);
+      if (!employee) return refusal('No such employee');
+      if (!maySee(state, user, employee)) return refusal('You can see the attendance of your team only');
+      if (month === undefined || !monthPattern.test(month)) return refusal('"month" must be MM-yyyy');
+      const data = monthRecords(punchesOf(state, employee._id), month);
+      return { json: { status: true, msg: 'Attendance list', length: data.length, data } };
+    })
     .post('employee/attendance/list', (req) => {
       const user = signedIn(state, req);
       if (!user) return refusal('Session expired, please sign in again');

@@ -1,73 +1,21 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
-import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import { LatestRequest, pageRoute, ScreenState, useScreenState } from '../../framework';
 import { NetworkCalls } from '../../NetworkCalls/network_calls';
 import { decodeReply } from '../../NetworkCalls/reply';
-import { formatDate, parseDateText, shortTime } from '../../utils/date_text';
 import { PrefManager } from '../../utils/pref_manager';
 import { AppPage } from '../app/widgets/app_page';
 import { ScreenBody } from '../app/widgets/screen_body';
+import { blank, DayCard, dayRow, monthLabels, monthNames, monthText, Selector } from './month_rows';
+import type { DayRecord } from './month_rows';
 import { AttendanceView } from './screens';
 
-const notMarked = 'Not Marked';
-const blank = '   ';
-
-/** One day of "my/attendance/list", read by key. */
-export type DayRecord = Record<string, unknown>;
-
-/** The month text the server takes: "03-2021". */
-export function monthText(month: number, year: number): string {
-  return `${String(month).padStart(2, '0')}-${year}`;
-}
-
-function marked(value: unknown): value is string {
-  return typeof value === 'string' && value !== notMarked;
-}
-
-/** What one row shows, and the date its tap opens (none when no time of it reads as a date). */
-export function dayRow(record: DayRecord) {
-  const { login, logout, workedHours } = record;
-  const dayText = marked(login) ? login : marked(logout) ? logout : undefined;
-  const day = dayText === undefined ? null : parseDateText(dayText);
-  const time = (value: unknown): string => {
-    if (!marked(value)) return notMarked;
-    const parsed = parseDateText(value);
-    return parsed ? shortTime(parsed) : value;
-  };
-  const opens = marked(login) ? login.slice(0, 10) : typeof logout === 'string' ? logout : undefined;
-  return {
-    day: day ? formatDate(day, 'd') : '',
-    weekday: day ? formatDate(day, 'E') : '',
-    punchIn: time(login),
-    punchOut: time(logout),
-    workedHours: typeof workedHours === 'string' ? workedHours : '',
-    opens: opens !== undefined && parseDateText(opens) !== null ? opens : null,
-  };
-}
+export { dayRow, monthText };
 
 export class _MyAttendence extends ScreenState {
   uid: string | undefined;
   token: string | undefined;
-  readonly monthNames = [
-    blank,
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'June',
-    'July',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
+  readonly monthNames = monthNames;
   years: string[] = [];
   currentYear = 0;
   month = 1;
@@ -177,12 +125,7 @@ export class _MyAttendence extends ScreenState {
 
   /** The labels of the month row: previous, current, next. */
   get monthLabels(): [string, string, string] {
-    const names = this.monthNames;
-    return [
-      this.month >= 2 ? names[this.month - 1]! : blank,
-      names[this.month]!,
-      this.month <= 11 ? names[this.month + 1]! : blank,
-    ];
+    return monthLabels(this.month);
   }
 
   openDay(date: string): void {
@@ -222,69 +165,5 @@ export function MyAttendence() {
         )}
       </ScreenBody>
     </AppPage>
-  );
-}
-
-function Selector(props: {
-  name: string;
-  labels: [string, string, string];
-  onBack: () => void;
-  onForward: () => void;
-}) {
-  const [previous, current, next] = props.labels;
-  const side = { color: 'grey.600', fontWeight: 700, minWidth: 56, whiteSpace: 'pre', py: 1 };
-  return (
-    <Box
-      role="group"
-      aria-label={props.name}
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, py: 0.5 }}
-    >
-      <IconButton aria-label={`Previous ${props.name}`} onClick={props.onBack}>
-        <ArrowBackIos fontSize="small" />
-      </IconButton>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <ButtonBase onClick={props.onBack} tabIndex={-1}>
-          <Typography sx={side}>{previous}</Typography>
-        </ButtonBase>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, whiteSpace: 'pre' }}>{current}</Typography>
-        <ButtonBase onClick={props.onForward} tabIndex={-1}>
-          <Typography sx={side}>{next}</Typography>
-        </ButtonBase>
-      </Box>
-      <IconButton aria-label={`Next ${props.name}`} onClick={props.onForward}>
-        <ArrowForwardIos fontSize="small" />
-      </IconButton>
-    </Box>
-  );
-}
-
-function DayCard({ row, onOpen }: { row: ReturnType<typeof dayRow>; onOpen: (date: string) => void }) {
-  const caption = { color: 'grey.600', fontSize: 13 };
-  const opens = row.opens;
-  return (
-    <Card elevation={2}>
-      <ButtonBase
-        disabled={opens === null}
-        onClick={() => opens !== null && onOpen(opens)}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, textAlign: 'left' }}
-      >
-        <Box sx={{ width: 40, textAlign: 'center', fontWeight: 700 }}>
-          <Typography sx={{ fontWeight: 700 }}>{row.day}</Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{row.weekday}</Typography>
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={caption}>Punch in</Typography>
-          <Typography>{row.punchIn}</Typography>
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={caption}>Punch out</Typography>
-          <Typography noWrap>{row.punchOut}</Typography>
-        </Box>
-        <Box sx={{ flexShrink: 0 }}>
-          <Typography sx={caption}>Worked Hours</Typography>
-          <Typography>{row.workedHours}</Typography>
-        </Box>
-      </ButtonBase>
-    </Card>
   );
 }
