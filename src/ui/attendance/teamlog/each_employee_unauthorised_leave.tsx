@@ -1,11 +1,13 @@
-import { AppPage } from '../../app/widgets/app_page';
+import { MemberMonth, MemberMonthState } from './member_month';
 
 export interface EachEmployeeUnauthorisedLeaveProps {
   /** The team member's id. */
   id: string;
 }
 
-/** One team member's unauthorised leaves. */
-export function EachEmployeeUnauthorisedLeave(_props: EachEmployeeUnauthorisedLeaveProps) {
-  return <AppPage title="Attendence List" />;
+export class _EachEmployeeUnauthorisedLeave extends MemberMonthState {}
+
+/** One team member's unauthorised leaves: the same rows as the monthly log. */
+export function EachEmployeeUnauthorisedLeave({ id }: EachEmployeeUnauthorisedLeaveProps) {
+  return <MemberMonth create={(today) => new _EachEmployeeUnauthorisedLeave(id, today)} />;
 }
