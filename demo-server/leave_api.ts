@@ -51,8 +51,8 @@ function pathId(req: ApiRequest, prefix: string): string | undefined {
   return storedFileName(req.path.slice(prefix.length));
 }
 
-/** Whether `approver` decides `applicant`'s leave: the lead who added them, or their organisation. */
-function mayDecide(state: DemoState, approver: FixtureUser, applicant: FixtureUser): boolean {
+/** Whether `approver` leads `applicant`: the lead who added them, or their organisation. */
+export function mayDecide(state: DemoState, approver: FixtureUser, applicant: FixtureUser): boolean {
   if (applicant.addedBy === approver._id) return true;
   return approver.role === 'organisation' && state.organisationOf(applicant)._id === approver._id;
 }

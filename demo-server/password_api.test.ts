@@ -148,3 +148,21 @@ it('the journal masks passwords and codes, also of the sign-in, and keeps a code
   ]);
   expect(JSON.stringify(demo.journal)).not.toMatch(new RegExp(`"${otp}"|"p1"|"p2"`));
 });
+
+describe("a member's password set by their lead", () => {
+  const EMP002 = '65a1f0c2b7e4d90012a3c202';
+  const EMP001 = '65a1f0c2b7e4d90012a3c201';
+  it.each([
+    { who: 'the lead', empID: 'EMP001', id: EMP002, status: true },
+    { who: 'the organisation', empID: 'ORG001', id: EMP002, status: true },
+    { who: 'a member, for their lead', empID: 'EMP002', id: EMP001, status: false },
+    { who: 'a member, for a peer', empID: 'EMP003', id: EMP002, status: false },
+  ])('$who: status $status, and the member signs in accordingly', async ({ empID, id, status }) => {
+    const { token } = await signIn(empID, 'demo123');
+    expect(await post('employee/change/password', { token, id, password: 'Fresh 1' })).toMatchObject({
+      status,
+    });
+    const member = id === EMP002 ? 'EMP002' : 'EMP001';
+    expect(await signIn(member, 'Fresh 1')).toMatchObject({ status });
+  });
+});

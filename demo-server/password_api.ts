@@ -1,5 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { mayDecide } from './leave_api.ts';
 import { Router, bodyText } from './router.ts';
 import type { ApiReply } from './router.ts';
 import type { DemoState, FixtureUser } from './state.ts';
@@ -61,5 +62,18 @@ export function passwordApi(state: DemoState): Router {
       user.password = password!;
       user.isFirstTime = false;
       return { json: { status: true, msg: 'Password changed successfully' } };
+    })
+    .post('employee/change/password', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const id = bodyText(req, 'id');
+      const member = id === undefined ? undefined : state.userById(id);
+      if (!member || member._id === user._id || !mayDecide(state, user, member)) {
+        return refusal('You can change the password of your team only');
+      }
+      const password = bodyText(req, 'password');
+      if (!password) return refusal('The new password cannot be empty');
+      member.password = password;
+      return { json: { status: true, msg: `Password of ${member.fullName} changed successfully` } };
     });
 }
