@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { contentTypeOf } from './content_types.ts';
 import { Router, bodyText, requestToken } from './router.ts';
-import type { ApiReply, ApiRequest, Handler } from './router.ts';
+import type { ApiReply, ApiRequest, Handler, UploadedFile } from './router.ts';
 import type { DemoState, FixtureOrganisation, FixtureUser } from './state.ts';
 
 const flag = (on: boolean): string => (on ? 'true' : 'false');
@@ -117,17 +117,20 @@ function markAttendance(state: DemoState, req: ApiRequest, by: FixtureUser, forU
     photos: form.files.filter((f) => f.field === 'photos').map((f) => f.filename),
   });
   if (!added) return { json: { status: false, msg: 'Attendance already marked', exist: true } };
-  for (const file of form.files) {
-    if (file.field === 'photos' && storedFileName(encodeURIComponent(file.filename)) !== undefined) {
-      // Served by its name's type, and only as an image: an upload is never a page of this origin.
-      const type = contentTypeOf(file.filename);
-      state.uploads.set(file.filename, {
-        data: file.data,
-        type: /^image\/(png|jpeg|webp)$/.test(type) ? type : 'application/octet-stream',
-      });
-    }
-  }
+  for (const file of form.files) if (file.field === 'photos') keepUpload(state, file);
   return { json: { status: true, msg: 'Attendance marked', exist: false } };
+}
+
+/** Keeps an uploaded file for "document/get/"; false when its name is no single path segment. */
+export function keepUpload(state: DemoState, file: UploadedFile): boolean {
+  if (storedFileName(encodeURIComponent(file.filename)) === undefined) return false;
+  // Served by its name's type, and only as an image: an upload is never a page of this origin.
+  const type = contentTypeOf(file.filename);
+  state.uploads.set(file.filename, {
+    data: file.data,
+    type: /^image\/(png|jpeg|webp)$/.test(type) ? type : 'application/octet-stream',
+  });
+  return true;
 }
 
 /** A stored file name is one path segment: no separators, no dot names, no control characters. */

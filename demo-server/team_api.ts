@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { localDateTime } from './history.ts';
-import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
+import { keepUpload, refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
 import { maySee, punchesOf, workedHours } from './records_api.ts';
 import { Router, bodyText } from './router.ts';
 import type { ApiRequest } from './router.ts';
@@ -144,6 +145,58 @@ export function teamApi(state: DemoState): Router {
       return {
         json: { status: true, msg: data.length ? 'Team' : 'No employees added', length: data.length, data },
       };
+    })
+    .postPrefix('same/lower/level/employee/list/', (req) => {
+      const viewer = signedIn(state, req);
+      if (!viewer) return refusal(sessionExpired);
+      const id = pathId(req, 'same/lower/level/employee/list/');
+      if (id !== viewer._id) return refusal('Employee not found');
+      const org = state.organisationOf(viewer);
+      const data = state.users
+        .filter((u) => u.role === 'user' && state.organisationOf(u) === org && u.level >= viewer.level)
+        .map(memberRecord);
+      return { json: { status: true, msg: 'Employees', length: data.length, data } };
+    })
+    .post('user/add/employee', (req) => {
+      const viewer = signedIn(state, req);
+      if (!viewer) return refusal(sessionExpired);
+      const form = req.form?.fields ?? {};
+      const text = (key: string) => (form[key] ?? '').trim();
+      const missing = ['empID', 'fullName', 'email', 'phone', 'employeeType', 'position', 'shiftName'].find(
+        (key) => text(key) === '',
+      );
+      if (missing) return refusal(`"${missing}" is required`);
+      if (!['permanent', 'casual'].includes(text('employeeType'))) {
+        return refusal('"employeeType" must be permanent or casual');
+      }
+      if (state.users.some((u) => u.empID === text('empID'))) return refusal('Employee ID already exists');
+      const assignTo = form.assignTo;
+      if (assignTo !== undefined && !state.userById(assignTo)) return refusal('No such superior');
+      const photo = req.form?.files.find((f) => f.field === 'photo');
+      if (photo && !keepUpload(state, photo)) return refusal('Invalid photo name');
+      const base = state.users.find((u) => u.role === 'user')!;
+      state.users.push({
+        ...base,
+        _id: randomBytes(12).toString('hex'),
+        empID: text('empID'),
+        // Unusable until the lead sets one.
+        password: randomBytes(16).toString('hex'),
+        fullName: text('fullName'),
+        email: text('email'),
+        phone: text('phone'),
+        position: text('position'),
+        role: 'user',
+        level: viewer.level + 1,
+        employeeType: text('employeeType'),
+        isFirstTime: true,
+        shiftName: text('shiftName'),
+        create_date: localDateTime(new Date()),
+        addedBy: viewer._id,
+        photo: photo?.filename ?? null,
+        onLeave: false,
+        unreadNotification: 0,
+      });
+      return { json: { status: true, msg: 'Employee added successfully' } };
     })
     .postPrefix('user/upgrade/level/', (req) => {
       const viewer = signedIn(state, req);
