@@ -58,8 +58,9 @@ describe.each(screens)('$name', (screen) => {
     await cards.nth(1).click();
     await expect.poll(s.routes).toEqual([screen.name, 'AttendanceView']);
     await expect.element(page.getByRole('heading', { name: 'December 2, 2026' })).toBeVisible();
-    const day = stub!.requests.find((r) => r.path === 'employee/attendance/list');
-    expect(day?.body).toMatchObject({ id: 'm/1', date: '2026-12-02T17:00:00.000' });
+    await expect
+      .poll(() => stub!.requests.find((r) => r.path === 'employee/attendance/list')?.body)
+      .toMatchObject({ id: 'm/1', date: '2026-12-02T17:00:00.000' });
   });
 
   it('December forward sends December again; "status" false on another month empties the list', async () => {
