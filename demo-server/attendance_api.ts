@@ -174,6 +174,20 @@ export function attendanceApi(state: DemoState, filesDir: string): Router {
       if (!user) return refusal(sessionExpired);
       return { json: userData(state, user) };
     })
+    .post('my/profile/edit/', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const fields = req.form?.fields ?? {};
+      const fullName = (fields.fullName ?? '').trim();
+      const phone = (fields.phone ?? '').trim();
+      if (fullName === '' || phone === '') return refusal('"fullName" and "phone" are required');
+      const photo = req.form?.files.find((f) => f.field === 'photo');
+      if (photo && !keepUpload(state, photo)) return refusal('Invalid photo name');
+      user.fullName = fullName;
+      user.phone = phone;
+      if (photo) user.photo = photo.filename;
+      return { json: { status: true, msg: 'Profile updated successfully' } };
+    })
     .postPrefix('addedby/employee/photos/', (req) => {
       if (!signedIn(state, req)) return refusal(sessionExpired);
       const id = storedFileName(req.path.slice('addedby/employee/photos/'.length));

@@ -54,6 +54,7 @@ export const TeamAssign = lazyScreen(() => import('./team/team_assign'), 'TeamAs
 export const DeleteTeamMember = lazyScreen(() => import('./team/delete_team_member'), 'DeleteTeamMember');
 export const TeamNotification = lazyScreen(() => import('./team/team_notification'), 'TeamNotification');
 export const Profile = lazyScreen(() => import('./teamlog/profile'), 'Profile');
+export const ProfileEdit = lazyScreen(() => import('./teamlog/profile_edit'), 'ProfileEdit');
 export const AddEmployees = lazyScreen(() => import('./teamlog/add_employees'), 'AddEmployees');
 export const EachEmployeeLogList = lazyScreen(
   () => import('./teamlog/each_employee_log_list'),

@@ -3,7 +3,8 @@ import { page } from 'vitest/browser';
 import { renderScreen } from '../../../framework/test_kit';
 import { fakeServices } from '../../../platform/services';
 import { withBrowserDemoBackend } from '../../../testing/browser_demo_backend';
-import { AddEmployees, fieldError } from './add_employees';
+import { AddEmployees } from './add_employees';
+import { fieldError } from './employee_fields';
 
 const demo = withBrowserDemoBackend();
 

@@ -21,7 +21,8 @@ import { OutlinedField } from '../../app/widgets/outlined_field';
 import { showPhotoSourceSheet } from '../../app/widgets/photo_source_sheet';
 import { StoredImage } from '../../app/widgets/stored_image';
 import { HomePage } from '../../screens';
-import { TakePicture } from '../screens';
+import { fieldError, type Field, fieldLabels } from './employee_fields';
+import { pickGalleryPhoto, takePhoto } from './photo_pick';
 
 /** One possible superior of a new employee. */
 export class AssignTo {
@@ -31,31 +32,8 @@ export class AssignTo {
   ) {}
 }
 
-const emailPattern =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-const phonePattern = /(^(?:[+0]9)?[0-9]{10,12}$)/;
-
-type Field = 'fullName' | 'empID' | 'email' | 'phone' | 'position';
-const fieldLabels: Record<Field, string> = {
-  fullName: 'Name',
-  empID: 'Employee ID',
-  email: 'Email',
-  phone: 'Phone',
-  position: 'Position',
-};
-
-/** The validator text of a field of the new employee, or null when it passes. */
-export function fieldError(field: Field, value: string): string | null {
-  if (field === 'email') return emailPattern.test(value) ? null : 'Enter Valid Email';
-  if (value === '') return 'Cannot be empty';
-  if (field === 'phone' && !phonePattern.test(value)) return 'Please enter valid mobile number';
-  return null;
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const capitalised = (value: string) => value.charAt(0).toUpperCase() + value.slice(1).toLowerCase();
-
-let pickedCopies = 0;
 
 export class _AddEmployeesState extends ScreenState {
   assignees: AssignTo[] = [];
@@ -197,31 +175,13 @@ export class _AddEmployeesState extends ScreenState {
   }
 
   async _openCameraExplorer(): Promise<void> {
-    try {
-      const [camera] = await this.context.services.camera.availableCameras();
-      if (!camera || !this.mounted) return;
-      const path = await this.context.navigator.push<string>(
-        pageRoute(() => <TakePicture camera={camera} />, { name: 'TakePicture' }),
-      );
-      if (path !== undefined) this.setState(() => (this.photo = path));
-    } catch (error) {
-      console.error(error);
-    }
+    const path = await takePhoto(this.context);
+    if (path !== null && this.mounted) this.setState(() => (this.photo = path));
   }
 
   async _openExplorer(): Promise<void> {
-    try {
-      const { pickers, files } = this.context.services;
-      const [file] = (await pickers.pickFiles({ accept: ['image/*'], multiple: false })) ?? [];
-      if (!file) return;
-      const dot = file.name.lastIndexOf('.');
-      const name = `employee-${Date.now()}-${++pickedCopies}${dot > 0 ? file.name.slice(dot) : '.jpeg'}`;
-      const path = files.join(await files.documentsDirectory(), name);
-      await files.write(path, file);
-      if (this.mounted) this.setState(() => (this.photo = path));
-    } catch (error) {
-      console.error(error);
-    }
+    const path = await pickGalleryPhoto(this.context.services);
+    if (path !== null && this.mounted) this.setState(() => (this.photo = path));
   }
 }
 
