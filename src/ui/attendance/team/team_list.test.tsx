@@ -38,7 +38,12 @@ const screens = {
 type Screen = keyof typeof screens;
 
 function open(screen: Screen, answer: StubAnswer) {
-  stub = stubFetch({ [screens[screen].path]: answer, 'user/added/employee/view/id%2F1': 'hang' });
+  stub = stubFetch({
+    [screens[screen].path]: answer,
+    'user/added/employee/view/id%2F1': 'hang',
+    // The add form's first request: it stays on its spinner under the title.
+    'organisation/profile/view/': 'hang',
+  });
   return renderScreen(screens[screen].ui, {
     name: screen,
     services: fakeServices({ preferences: sessionPreferences('u-1', 't-1') }),

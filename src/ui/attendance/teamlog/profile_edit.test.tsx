@@ -27,6 +27,7 @@ describe('ProfileEdit', () => {
   it('refuses nine digits; a refused save keeps the typed phone; the retry saves and opens a new home', async () => {
     const screen = await open();
     await expect.element(field('Employee ID')).toHaveValue('EMP002');
+    const loaded = (field('Phone').element() as HTMLInputElement).value;
     expect(field('Email').element().hasAttribute('readonly')).toBe(true);
     await field('Phone').fill('987654321');
     await expect.element(page.getByText('Please enter valid mobile number')).toBeVisible();
@@ -40,6 +41,7 @@ describe('ProfileEdit', () => {
     await save();
     await expect.element(page.getByText('Profile updated successfully')).toBeVisible();
     await expect.poll(screen.routes).toEqual(['ProfileEdit', 'HomePage']);
+    expect(field('Phone').element()).toHaveValue(loaded);
     const me = await demo.post('user/me', { token: screen.token });
     expect(me.data.phone).toBe('9876543219');
   });

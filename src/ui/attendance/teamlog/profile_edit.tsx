@@ -72,7 +72,7 @@ export class _ProfileEditState extends ScreenState {
         return;
       }
       this.user = user;
-      for (const key of Object.keys(labels) as Field[]) this.values[key] = text(user[key]);
+      this.fill();
     });
   }
 
@@ -91,6 +91,11 @@ export class _ProfileEditState extends ScreenState {
   async _openExplorer(): Promise<void> {
     const path = await pickGalleryPhoto(this.context.services);
     if (path !== null && this.mounted) this.setState(() => (this.photo = path));
+  }
+
+  /** The fields as the user record was loaded. */
+  private fill(): void {
+    for (const key of Object.keys(labels) as Field[]) this.values[key] = text(this.user[key]);
   }
 
   validatePage(): void {
@@ -122,7 +127,10 @@ export class _ProfileEditState extends ScreenState {
       return;
     }
     messenger.showToast(replyMsg(reply), { long: true });
-    if (reply.status) void navigator.push(pageRoute(() => <HomePage />, { name: 'HomePage' }));
+    if (!reply.status) return;
+    // Left below the new home as it opened.
+    this.setState(() => this.fill());
+    void navigator.push(pageRoute(() => <HomePage />, { name: 'HomePage' }));
   }
 }
 
