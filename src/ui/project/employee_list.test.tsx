@@ -35,7 +35,9 @@ describe('EmployeeList', () => {
     await expect.element(page.getByText('level: 2')).toBeVisible();
     // No "role": the text null.
     await expect.element(page.getByText('null', { exact: true })).toBeVisible();
-    expect(document.querySelector('img')?.getAttribute('src')).toMatch(/\/document\/get\/a%20b\.png$/);
+    expect(page.getByRole('img', { name: 'Photo of Ana Ruiz' }).element().getAttribute('data-src')).toMatch(
+      /\/document\/get\/a%20b\.png$/,
+    );
 
     const opened: string[] = [];
     for (const name of ['Driver', 'Edit', 'Add employee']) {

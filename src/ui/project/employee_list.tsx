@@ -1,4 +1,3 @@
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -12,6 +11,7 @@ import { pageRoute, ScreenState, useScreenState } from '../../framework';
 import type { Route } from '../../framework';
 import { AppPage } from '../app/widgets/app_page';
 import { ScreenBody } from '../app/widgets/screen_body';
+import { ServerPhoto } from '../app/widgets/server_photo';
 import { AddEmployees, EditEmployees, EmployeeProfile } from './screens';
 import { NetworkCall } from './networkcall';
 import {
@@ -58,13 +58,11 @@ export function EmployeeList() {
         <Box sx={{ p: 1.5, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {s.employees.map((e, i) => (
             <Card key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-              <Avatar
-                src={storedPhotoUrl(s.networkCall, e.photo)}
-                alt=""
-                sx={{ width: 60, height: 60, bgcolor: '#E0E0E0' }}
-              >
-                {' '}
-              </Avatar>
+              <ServerPhoto
+                url={storedPhotoUrl(s.networkCall, e.photo)}
+                size={60}
+                label={`Photo of ${textForm(e.fullName)}`}
+              />
               <ButtonBase
                 sx={{ flex: 1, display: 'block', textAlign: 'left' }}
                 onClick={() => {

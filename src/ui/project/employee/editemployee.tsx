@@ -1,4 +1,4 @@
-import Avatar from '@mui/material/Avatar';
+import { ServerPhoto } from '../../app/widgets/server_photo';
 import { useScreenState } from '../../../framework';
 import { asObject, pathSegment, replyMsg } from '../../../NetworkCalls/reply';
 import { storedPhotoUrl, textOrEmpty, decodedReply, settled, type ProjectRecord } from '../project_records';
@@ -82,13 +82,7 @@ export function EditEmployees({ id }: { id: string }) {
       button="Save"
       failed={s.failed}
       noPhoto={
-        <Avatar
-          src={storedPhotoUrl(s.networkCall, s.employee?.photo)}
-          alt="Stored photo"
-          sx={{ width: 100, height: 100, bgcolor: '#E0E0E0' }}
-        >
-          {' '}
-        </Avatar>
+        <ServerPhoto url={storedPhotoUrl(s.networkCall, s.employee?.photo)} size={100} label="Stored photo" />
       }
     />
   );
