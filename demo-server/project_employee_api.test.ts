@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withDemoBackend } from '../src/testing/demo_backend.ts';
+import { attendancePost, withDemoBackend } from '../src/testing/demo_backend.ts';
 
 const demo = withDemoBackend();
 
@@ -24,12 +24,8 @@ async function postForm(path: string, fields: Record<string, string>, token: str
 }
 
 async function signIn(empID: string): Promise<string> {
-  const reply = await fetch(`${demo.url}/attendance/user/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ empID, password: 'demo123' }),
-  });
-  return ((await reply.json()) as { token: string }).token;
+  return ((await attendancePost(demo, 'user/signin', { empID, password: 'demo123' })) as { token: string })
+    .token;
 }
 
 const fields = {
