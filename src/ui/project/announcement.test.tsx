@@ -91,7 +91,7 @@ describe('Announcement', () => {
     });
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('menuitem', { name: 'Edit' }).click();
-    await expect.element(page.getByText('Edit Announcement')).toBeVisible();
+    await expect.element(page.getByLabelText('Title')).toHaveValue('Drill');
     navigator.pop();
     await expect.element(page.getByText('Drill')).toBeVisible();
     expect(stub!.requests.map((r) => r.path)).toEqual([
