@@ -104,8 +104,10 @@ describe('TeamMemberProfile', () => {
     reply = view();
     await page.getByRole('button', { name: 'Edit' }).click();
     await expect.element(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
-    navigator.pop();
+    // The edit form reads the same member record.
     await expect.poll(loads).toBe(2);
+    navigator.pop();
+    await expect.poll(loads).toBe(3);
     await expect.element(page.getByText('Sub team list')).toBeVisible();
     expect(button('Punch in').query()).toBeNull();
   });
