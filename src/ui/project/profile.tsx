@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -19,6 +18,7 @@ import type { Route } from '../../framework';
 import { asObject, decodeReply } from '../../NetworkCalls/reply';
 import { PrefManager } from '../../utils/pref_manager';
 import { AppPage } from '../app/widgets/app_page';
+import { ProgressRing, ringShare } from '../app/widgets/progress_ring';
 import { RefreshIndicator } from '../app/widgets/refresh_indicator';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { LoginScreen } from '../screens';
@@ -89,12 +89,6 @@ export class _Profile extends ScreenState {
   }
 }
 
-/** The ring's share: the value over 100, within 0 and 1; none for a value that is no number. */
-export function ringShare(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.min(1, Math.max(0, n / 100)) : 0;
-}
-
 /** A figure of the analytics as shown: its text form, 0 when it is missing. */
 function figure(value: unknown): string {
   return value === undefined || value === null ? '0' : textForm(value);
@@ -146,19 +140,12 @@ export function Profile() {
                   Work Status
                 </Typography>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 1.5 }}>
-                  <Box sx={{ position: 'relative', display: 'inline-flex' }}>
-                    <CircularProgress
-                      variant="determinate"
-                      value={ringShare(s.overall) * 100}
-                      size={64}
-                      thickness={5}
-                      aria-label="Projects completed"
-                      sx={{ color: AppColors.appColor.css }}
-                    />
-                    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-                      <Typography sx={{ fontWeight: 600 }}>{shown}</Typography>
-                    </Box>
-                  </Box>
+                  <ProgressRing
+                    share={ringShare(s.overall)}
+                    text={shown}
+                    color={AppColors.appColor.css}
+                    label="Projects completed"
+                  />
                   <Typography>{shown} of all projects completed</Typography>
                 </Box>
                 {s.analytics && (
