@@ -2,12 +2,13 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { reachLogin, signIn } from './helpers';
+import { pullToRefresh, reachLogin, signIn } from './helpers';
 
 const CRANES = '65a1f0c2b7e4d90012a3c604';
 const attachment = 'harbour_crane_brief.pdf';
 const storedFile = fileURLToPath(new URL(`../demo-server/files/${attachment}`, import.meta.url));
 
+const toasts = ['Downloading started', 'Download completed'];
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const shown = (page: Page) => page.locator('main').filter({ visible: true });
 
@@ -49,10 +50,21 @@ test.describe('project view road', () => {
     await expect(view.getByRole('button', { name: /Reporting/ })).toContainText('Tasks:10');
     await expect(view.getByRole('button', { name: 'Add team' })).toBeVisible();
 
+    // The first toast may be replaced before a look at the page could see it: every one shown is noted.
+    await page.evaluate((texts) => {
+      const seen: string[] = [];
+      (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+      new MutationObserver(() => {
+        const text = document.body.textContent ?? '';
+        for (const t of texts) if (text.includes(t) && !seen.includes(t)) seen.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, toasts);
     const download = page.waitForEvent('download');
     await view.getByRole('button', { name: /More info/ }).click();
-    await expect(page.getByText('Downloading started')).toBeVisible();
     await expect(page.getByText('Download completed')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).toEqual(
+      toasts,
+    );
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^\d{13}\.pdf$/);
     expect(sha256(await readFile(await file.path()))).toBe(sha256(await readFile(storedFile)));
@@ -80,12 +92,12 @@ test.describe('project view road', () => {
     expect(downloads).toBe(0);
   });
 
-  test('a project reply that is not JSON shows the network-failure view, not a spinner', async ({
+  test('a project reply that is not JSON shows the network-failure view, and a pull loads again', async ({
     page,
     request,
   }) => {
     await request.post('/__demo/fault', {
-      data: { path: `project/project/view/${CRANES}`, mode: 'not-json' },
+      data: { path: `project/project/view/${CRANES}`, mode: 'not-json', times: 1 },
     });
     await reachLogin(page);
     await signIn(page, 'EMP001', 'demo123');
@@ -93,6 +105,9 @@ test.describe('project view road', () => {
     await shown(page).getByRole('button', { name: 'Harbour Crane Refit' }).click();
     await expect(shown(page).getByRole('heading', { name: 'No Internet' })).toBeVisible();
     await expect(shown(page).getByRole('progressbar')).toHaveCount(0);
+    await pullToRefresh(page);
+    await expect(shown(page).getByRole('heading', { name: 'Teams' })).toBeVisible();
+    await expect(shown(page).getByRole('button', { name: /Survey Crew/ })).toContainText('Tasks:366.7');
   });
 
   test('a team lead opens the project from my tasks and a department from it', async ({ page }) => {
