@@ -162,7 +162,14 @@ export function leaveApi(state: DemoState): Router {
       const data = state.users
         .filter((u) => u.addedBy === user._id)
         .map((u) => ({ ...person(u), email: u.email, phone: u.phone, position: u.position }));
-      return { json: { status: true, msg: data.length ? 'Employee list' : 'No employees added', data } };
+      return {
+        json: {
+          status: true,
+          msg: data.length ? 'Employee list' : 'No employees added',
+          length: data.length,
+          data,
+        },
+      };
     })
     .post('employee/apply/leave', (req) => {
       const user = signedIn(state, req);

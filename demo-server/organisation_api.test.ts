@@ -128,3 +128,152 @@ describe('user/me', () => {
     expect(me).toMatchObject({ isProfileCompleted: complete, data: { organisationID: { _id: org } } });
   });
 });
+
+describe('the organisation configuration', () => {
+  const shift = '65a1f0c2b7e4d90012a3c101';
+  const sick = '65a1f0c2b7e4d90012a3c302';
+  const times = { loginTime: '08:00', otherTimes: ['12:00', '15:00'], logoutTime: '16:00' };
+
+  it('lists the profile for the account and its employees, by the id as one segment', async () => {
+    const view = await post(`organisation/profile/view/${vorelo}`, { token: await signIn('EMP002') });
+    expect(view).toMatchObject({
+      status: true,
+      data: {
+        weekWorkingDays: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'],
+        shift: [
+          { _id: shift, shiftName: 'General', ...{ loginTime: '09:30', otherTimes: ['13:00', '14:00'] } },
+        ],
+        leaveDetails: [
+          { _id: '65a1f0c2b7e4d90012a3c301', leaveCategory: 'Casual', count: 12 },
+          { _id: sick, leaveCategory: 'Sick', count: 6 },
+        ],
+        holidays: ['2026-01-26', '2026-08-15', '2026-10-02'],
+      },
+    });
+    const token = await signIn('ORG001');
+    for (const id of [halden, `${vorelo}%2F..`, 'nobody']) {
+      expect(await post(`organisation/profile/view/${id}`, { token })).toEqual({
+        status: false,
+        msg: 'Unknown organisation',
+      });
+    }
+  });
+
+  it('replaces the working days, adds and edits shifts, appends leave types and changes a count', async () => {
+    const token = await signIn('ORG001');
+    expect(await post('organisation/weekWorkingDays/list', { token, orgId: vorelo })).toMatchObject({
+      status: true,
+      data: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'],
+    });
+    const days = ['Monday', 'friday', 'Saturday'];
+    expect(await post('organisation/weekWorkingDays/edit', { token, weekWorkingDays: days })).toMatchObject({
+      status: true,
+    });
+    expect(await post('organisation/shift/add', { token, shift: [times] })).toMatchObject({ status: true });
+    const moved = { ...times, loginTime: '07:45' };
+    expect(await post(`organisation/shift/edit/${shift}`, { token, shift: moved })).toMatchObject({
+      status: true,
+    });
+    const added = [{ leaveCategory: 'Duty', count: 3 }];
+    expect(await post('organisation/leave/details/add/', { token, leaveDetails: added })).toMatchObject({
+      status: true,
+    });
+    const eight = { leaveCategory: 'Sick', count: 8 };
+    expect(
+      await post(`organisation/leave/details/edit/${sick}`, { token, leaveDetails: eight }),
+    ).toMatchObject({
+      status: true,
+    });
+    const year = [{ year: '2026', count: 7 }];
+    expect(await post('organisation/leaves/count/add', { token, leavesCount: year })).toMatchObject({
+      status: true,
+    });
+
+    const { data } = (await post(`organisation/profile/view/${vorelo}`, { token })) as {
+      data: Record<string, unknown>;
+    };
+    expect(data.weekWorkingDays).toEqual(days);
+    expect(data.shift).toEqual([
+      { _id: shift, shiftName: 'General', ...moved, shiftStatus: 'active' },
+      { _id: expect.stringMatching(/^[0-9a-f]{24}$/), shiftName: 'Shift 2', ...times, shiftStatus: 'active' },
+    ]);
+    expect(data.leaveDetails).toEqual([
+      { _id: '65a1f0c2b7e4d90012a3c301', leaveCategory: 'Casual', count: 12 },
+      { _id: sick, leaveCategory: 'Sick', count: 8 },
+      { _id: expect.stringMatching(/^[0-9a-f]{24}$/), leaveCategory: 'Duty', count: 3 },
+    ]);
+    expect(demo.state.profileOf(demo.state.organisation).leavesCount).toEqual(year);
+    // Halden's profile is its own.
+    expect(demo.state.profileOf(demo.state.organisations[1]!).leaveDetails).toEqual([]);
+  });
+
+  it.each([
+    { path: 'organisation/weekWorkingDays/list', body: { orgId: halden }, msg: 'Unknown organisation' },
+    {
+      path: 'organisation/weekWorkingDays/edit',
+      body: { weekWorkingDays: 'Monday' },
+      msg: expect.any(String),
+    },
+    {
+      path: 'organisation/shift/add',
+      body: { shift: [{ ...times, otherTimes: ['12:00'] }] },
+      msg: expect.any(String),
+    },
+    { path: 'organisation/shift/edit/nobody', body: { shift: times }, msg: 'Unknown shift' },
+    {
+      path: `organisation/shift/edit/${shift}`,
+      body: { shift: { ...times, logoutTime: '4 PM' } },
+      msg: expect.any(String),
+    },
+    {
+      path: 'organisation/leave/details/add/',
+      body: {
+        leaveDetails: [
+          { leaveCategory: 'Duty', count: 2 },
+          { leaveCategory: 'cASUAL', count: 1 },
+        ],
+      },
+      msg: 'The leave type cASUAL is already added',
+    },
+    {
+      path: 'organisation/leave/details/add/',
+      body: {
+        leaveDetails: [
+          { leaveCategory: 'Duty', count: 2 },
+          { leaveCategory: 'DUTY', count: 1 },
+        ],
+      },
+      msg: 'The leave type DUTY is already added',
+    },
+    { path: 'organisation/leave/details/add/', body: { leaveDetails: [] }, msg: expect.any(String) },
+    {
+      path: 'organisation/leave/details/edit/nobody',
+      body: { leaveDetails: { leaveCategory: 'Sick', count: 3 } },
+      msg: 'Unknown leave type',
+    },
+    {
+      path: `organisation/leave/details/edit/${sick}`,
+      body: { leaveDetails: [{ leaveCategory: 'Sick', count: 3 }] },
+      msg: expect.any(String),
+    },
+    {
+      path: 'organisation/leaves/count/add',
+      body: { leavesCount: [{ year: 2026, count: 3 }] },
+      msg: expect.any(String),
+    },
+  ])('refuses $path with $body and changes nothing', async ({ path, body, msg }) => {
+    const before = structuredClone([demo.state.shifts, demo.state.profileOf(demo.state.organisation)]);
+    expect(await post(path, { token: await signIn('ORG001'), ...body })).toEqual({ status: false, msg });
+    expect([demo.state.shifts, demo.state.profileOf(demo.state.organisation)]).toEqual(before);
+  });
+
+  it.each(['organisation/weekWorkingDays/edit', 'organisation/shift/add', 'organisation/leave/details/add/'])(
+    '%s is only for the organisation account',
+    async (path) => {
+      expect(await post(path, { token: await signIn('EMP001') })).toEqual({
+        status: false,
+        msg: 'Only the organisation account can do this',
+      });
+    },
+  );
+});

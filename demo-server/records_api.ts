@@ -22,13 +22,13 @@ export function maySee(state: DemoState, viewer: FixtureUser, employee: FixtureU
 }
 
 /** The user's punches, seeded and uploaded, in time order. */
-function punchesOf(state: DemoState, uid: string): Punch[] {
+export function punchesOf(state: DemoState, uid: string): Punch[] {
   return [...state.history, ...state.punches]
     .filter((p) => p.user === uid)
     .sort((a, b) => a.attendanceTime.localeCompare(b.attendanceTime));
 }
 
-function workedHours(login: string, logout: string): string {
+export function workedHours(login: string, logout: string): string {
   const minutes = Math.round((Date.parse(logout) - Date.parse(login)) / 60_000);
   if (!Number.isFinite(minutes) || minutes < 0) return '00:00';
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;

@@ -17,6 +17,7 @@ import { notificationApi } from './notification_api.ts';
 import { organisationApi } from './organisation_api.ts';
 import { projectApi } from './project_api.ts';
 import { recordsApi } from './records_api.ts';
+import { teamApi } from './team_api.ts';
 import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
 import { DemoState, defaultFilesDir, loadFixture } from './state.ts';
 import type { Fixture } from './state.ts';
@@ -382,7 +383,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       .include(recordsApi(state))
       .include(leaveApi(state))
       .include(notificationApi(state))
-      .include(organisationApi(state)),
+      .include(organisationApi(state))
+      .include(teamApi(state)),
     '/project/': projectApi(state, options.filesDir ?? defaultFilesDir),
     '/geocode/': geocodeApi(),
   };

@@ -39,6 +39,8 @@ export interface FixtureProfile {
   leaveDetails: FixtureLeaveType[];
   /** "yyyy-MM-dd" texts. */
   holidays: string[];
+  /** Leave counts per year, as "organisation/leaves/count/add" stores them. */
+  leavesCount?: { year: string; count: number }[];
 }
 
 export interface FixtureUser {

@@ -5,25 +5,38 @@ export type StubAnswer = { json: unknown } | { text: string } | 'no-reply' | 'ha
 
 export interface StubbedRequest {
   path: string;
+  /** The JSON body, or a multipart form's text fields. */
   body: Record<string, unknown>;
+  /** A multipart form's file parts by name. */
+  files?: Record<string, File>;
 }
 
 /**
  * For component tests: answers the app's requests by their path (after the server's base address)
- * and records them. A path without an answer gets no reply.
+ * and records them. A path without an answer gets no reply; an answer may wait for the test.
  */
 export function stubFetch(
-  answers: Record<string, StubAnswer | ((body: Record<string, unknown>) => StubAnswer)>,
+  answers: Record<string, StubAnswer | ((body: Record<string, unknown>) => StubAnswer | Promise<StubAnswer>)>,
 ) {
   const requests: StubbedRequest[] = [];
   const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const request = new Request(input, init);
     const path = new URL(request.url).pathname.replace(/^\/(attendance|project)\/?/, '');
-    const text = await request.text();
-    const body = (text === '' ? {} : (JSON.parse(text) ?? {})) as Record<string, unknown>;
-    requests.push({ path, body });
+    let body: Record<string, unknown> = {};
+    if (request.headers.get('content-type')?.startsWith('multipart/form-data')) {
+      const files: Record<string, File> = {};
+      for (const [name, value] of (await request.formData()).entries()) {
+        if (typeof value === 'string') body[name] = value;
+        else files[name] = value;
+      }
+      requests.push({ path, body, files });
+    } else {
+      const text = await request.text();
+      body = (text === '' ? {} : (JSON.parse(text) ?? {})) as Record<string, unknown>;
+      requests.push({ path, body });
+    }
     const found = answers[path];
-    const answer = typeof found === 'function' ? found(body) : (found ?? 'no-reply');
+    const answer = typeof found === 'function' ? await found(body) : (found ?? 'no-reply');
     if (answer === 'hang') return new Promise<Response>(() => {});
     if (answer === 'no-reply') throw new TypeError('Failed to fetch');
     if ('json' in answer) {

@@ -25,6 +25,13 @@ export const ViewOrganizationDetails = lazyScreen(
   () => import('./organization/view_organization_details'),
   'ViewOrganizationDetails',
 );
+export const AddOrganisationDetails = lazyScreen(
+  () => import('./organization/add_organisation_details'),
+  'AddOrganisationDetails',
+);
+export const AddLeaveType = lazyScreen(() => import('./organization/add_leave_type'), 'AddLeaveType');
+export const ShiftEdit = lazyScreen(() => import('./organization/shift_edit'), 'ShiftEdit');
+export const LeaveCountEdit = lazyScreen(() => import('./organization/leave_count_edit'), 'LeaveCountEdit');
 export const Holidays = lazyScreen(() => import('./organization/holidays'), 'Holidays');
 export const OrganisationProfile = lazyScreen(
   () => import('./organization/organisation_profile'),
@@ -40,7 +47,26 @@ export const TeamAttendanceList = lazyScreen(
   'TeamAttendanceList',
 );
 export const TeamList = lazyScreen(() => import('./team/team_list'), 'TeamList');
+export const TeamMemberProfile = lazyScreen(() => import('./team/team_member_profile'), 'TeamMemberProfile');
+export const SubTeamList = lazyScreen(() => import('./team/sub_team_list'), 'SubTeamList');
+export const UpgradeTeamMember = lazyScreen(() => import('./team/upgrade_team_member'), 'UpgradeTeamMember');
+export const TeamAssign = lazyScreen(() => import('./team/team_assign'), 'TeamAssign');
+export const DeleteTeamMember = lazyScreen(() => import('./team/delete_team_member'), 'DeleteTeamMember');
+export const TeamNotification = lazyScreen(() => import('./team/team_notification'), 'TeamNotification');
 export const Profile = lazyScreen(() => import('./teamlog/profile'), 'Profile');
+export const AddEmployees = lazyScreen(() => import('./teamlog/add_employees'), 'AddEmployees');
+export const EachEmployeeLogList = lazyScreen(
+  () => import('./teamlog/each_employee_log_list'),
+  'EachEmployeeLogList',
+);
+export const EachEmployeeUnauthorisedLeave = lazyScreen(
+  () => import('./teamlog/each_employee_unauthorised_leave'),
+  'EachEmployeeUnauthorisedLeave',
+);
+export const EmployeeResetPassword = lazyScreen(
+  () => import('./teamlog/employee_reset_password'),
+  'EmployeeResetPassword',
+);
 export const EmployeeLeaveRequest = lazyScreen(
   () => import('./teamlog/employee_leave_request'),
   'EmployeeLeaveRequest',

@@ -12,19 +12,18 @@ import Edit from '@mui/icons-material/Edit';
 import Work from '@mui/icons-material/Work';
 import { BlocAuth } from '../../blocs/auth/bloc_auth';
 import { LogoutEvent } from '../../blocs/auth/auth_event';
-import { AppColors } from '../../config';
 import { pageRoute, ScreenState, useBloc, useScreenState } from '../../framework';
 import type { Route } from '../../framework';
 import { asObject, decodeReply } from '../../NetworkCalls/reply';
 import { PrefManager } from '../../utils/pref_manager';
 import { AppPage } from '../app/widgets/app_page';
-import { ProgressRing, ringShare } from '../app/widgets/progress_ring';
+import { ProgressRing } from '../app/widgets/progress_ring';
 import { RefreshIndicator } from '../app/widgets/refresh_indicator';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { LoginScreen } from '../screens';
 import { Announcement, EmployeeList, PersonalScheduler, ProjectList } from './screens';
 import { NetworkCall } from './networkcall';
-import { settled, textForm, textOrEmpty, type ProjectRecord } from './project_records';
+import { figureText, settled, textOrEmpty, type ProjectRecord } from './project_records';
 
 export class _Profile extends ScreenState {
   readonly networkCall = new NetworkCall();
@@ -89,17 +88,12 @@ export class _Profile extends ScreenState {
   }
 }
 
-/** A figure of the analytics as shown: its text form, 0 when it is missing. */
-function figure(value: unknown): string {
-  return value === undefined || value === null ? '0' : textForm(value);
-}
-
 /** The project module's fourth tab: who is signed in, their work status and the account's pages. */
 export function Profile() {
   const auth = useBloc(BlocAuth);
   const s = useScreenState(() => new _Profile(auth));
   const isOrganisation = s.profile.level === 0;
-  const shown = figure(s.overall);
+  const shown = figureText(s.overall);
   const tiles: { title: string; icon: ReactNode; open: () => void }[] = [
     ...(isOrganisation
       ? [
@@ -140,19 +134,14 @@ export function Profile() {
                   Work Status
                 </Typography>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 1.5 }}>
-                  <ProgressRing
-                    share={ringShare(s.overall)}
-                    text={shown}
-                    color={AppColors.appColor.css}
-                    label="Projects completed"
-                  />
+                  <ProgressRing value={s.overall} shown={shown} label="Projects completed" />
                   <Typography>{shown} of all projects completed</Typography>
                 </Box>
                 {s.analytics && (
                   <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-                    <Typography>{figure(s.analytics.totalProjects)} Total </Typography>
-                    <Typography>{figure(s.analytics.pending)} Pending </Typography>
-                    <Typography>{figure(s.analytics.inprogress)} Inprogress </Typography>
+                    <Typography>{figureText(s.analytics.totalProjects)} Total </Typography>
+                    <Typography>{figureText(s.analytics.pending)} Pending </Typography>
+                    <Typography>{figureText(s.analytics.inprogress)} Inprogress </Typography>
                   </Box>
                 )}
               </Card>

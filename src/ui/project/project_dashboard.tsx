@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import Message from '@mui/icons-material/Message';
 import { pageRoute, ScreenState } from '../../framework';
 import { asObject, pathSegment } from '../../NetworkCalls/reply';
-import { ProgressRing, ringShare } from '../app/widgets/progress_ring';
+import { ProgressRing } from '../app/widgets/progress_ring';
 import { NetworkCall } from './networkcall';
 import { GroupChatView, TeamView } from './screens';
 import {
@@ -150,8 +150,8 @@ function ProgressRings({ analytics }: { analytics: ProjectRecord | null }) {
         <Box key={ring.key} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 600 }}>{ring.label}</Typography>
           <ProgressRing
-            share={ringShare(analytics?.[ring.key])}
-            text={figure(analytics?.[ring.key])}
+            value={analytics?.[ring.key]}
+            shown={figure(analytics?.[ring.key])}
             color={ring.color}
             label={ring.label}
             size={72}
@@ -230,8 +230,8 @@ export function DepartmentRows({
                 <Typography>{`Tasks:${figure(status?.total)}`}</Typography>
               </Box>
               <ProgressRing
-                share={ringShare(status?.completedPercentage)}
-                text={figure(status?.completedPercentage)}
+                value={status?.completedPercentage}
+                shown={figure(status?.completedPercentage)}
                 color="#4CAF50"
                 label={`${textOrEmpty(department.departmentName)} completed`}
                 size={52}

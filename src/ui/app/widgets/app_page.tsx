@@ -15,11 +15,21 @@ export interface AppPageProps {
   actions?: ReactNode;
   /** The app bar's shadow; the theme's when not given. */
   elevation?: number;
+  /** What the app bar shows under its title, such as a tab bar. */
+  bottom?: ReactNode;
   children?: ReactNode;
 }
 
 /** A page with the app bar: the frame of every screen that has a title. */
-export function AppPage({ title, centerTitle = false, leading, actions, elevation, children }: AppPageProps) {
+export function AppPage({
+  title,
+  centerTitle = false,
+  leading,
+  actions,
+  elevation,
+  bottom,
+  children,
+}: AppPageProps) {
   const navigator = useNavigator();
   const hasRouteBelow = useHasRouteBelow();
   const back =
@@ -40,6 +50,7 @@ export function AppPage({ title, centerTitle = false, leading, actions, elevatio
           </Typography>
           <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
         </Toolbar>
+        {bottom}
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
         {children}

@@ -1,33 +1,38 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { AppColors } from '../../../config';
 
-/** The ring's share of a percentage: the value over 100, within 0 and 1; none for a value that is no number. */
+/** The ring's share: the value over 100, within 0 and 1; none for a value that is no number. */
 export function ringShare(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) ? Math.min(1, Math.max(0, n / 100)) : 0;
 }
 
-export interface ProgressRingProps {
-  /** From 0 (empty) to 1 (full). */
-  share: number;
-  /** The text in the ring's centre. */
-  text: string;
-  color: string;
-  /** The ring's accessible name. */
+/**
+ * A completion ring filled to `value` / 100, with `shown` (the value as received) in its centre;
+ * `track` draws the light grey track under it.
+ */
+export function ProgressRing({
+  value,
+  shown,
+  label,
+  size = 64,
+  color = AppColors.appColor.css,
+  track = false,
+}: {
+  value: unknown;
+  shown: string;
   label: string;
   size?: number;
-  /** Shows the light grey track under the ring. */
+  color?: string;
   track?: boolean;
-}
-
-/** A circular progress ring with a text in its centre. */
-export function ProgressRing({ share, text, color, label, size = 64, track = false }: ProgressRingProps) {
+}) {
   return (
     <Box sx={{ position: 'relative', display: 'inline-flex', flexShrink: 0 }}>
       <CircularProgress
         variant="determinate"
-        value={share * 100}
+        value={ringShare(value) * 100}
         size={size}
         thickness={5}
         aria-label={label}
@@ -35,7 +40,7 @@ export function ProgressRing({ share, text, color, label, size = 64, track = fal
         sx={{ color, '& .MuiCircularProgress-track': { color: '#E0E0E0', opacity: 1 } }}
       />
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ fontWeight: 600 }}>{text}</Typography>
+        <Typography sx={{ fontWeight: 600 }}>{shown}</Typography>
       </Box>
     </Box>
   );

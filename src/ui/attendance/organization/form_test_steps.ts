@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import type { FakeClock } from '../../../platform/clock';
 
 const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
@@ -28,4 +29,27 @@ export async function turnWheel(steps: number): Promise<void> {
     value = (value + (steps > 0 ? 1 : 20)) % 21;
     await expect.element(count).toHaveAttribute('aria-valuenow', String(value));
   }
+}
+
+/** "Add leave types", then `typed` in the search and either the listed `choose` or "ADD". */
+export async function search(screen: { clock: FakeClock }, typed: string, choose?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add leave types' }).click();
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await expect.element(field).toHaveFocus();
+  if (typed !== '') await userEvent.type(field, typed);
+  screen.clock.advance(800);
+  await page.getByRole('button', { name: choose ?? 'ADD', exact: true }).click();
+}
+
+/** A leave type by the search, counted on the wheel and added to the list. */
+export async function addLeave(
+  screen: { clock: FakeClock },
+  typed: string,
+  count: number,
+  choose?: string,
+): Promise<void> {
+  await search(screen, typed, choose);
+  await turnWheel(count);
+  await page.getByRole('button', { name: 'ADD' }).click();
+  await expect.element(page.getByRole('button', { name: 'Submit' })).toBeVisible();
 }

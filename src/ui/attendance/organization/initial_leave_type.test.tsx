@@ -8,7 +8,7 @@ import { FakeClock } from '../../../platform/clock';
 import { fakeServices } from '../../../platform/services';
 import { withBrowserDemoBackend } from '../../../testing/browser_demo_backend';
 import { IdleUserBloc } from '../../../testing/idle_user_bloc';
-import { turnWheel } from './form_test_steps';
+import { addLeave, search, turnWheel } from './form_test_steps';
 import { InitialLeaveType } from './initial_leave_type';
 
 const demo = withBrowserDemoBackend();
@@ -38,25 +38,6 @@ async function open() {
       .elements()
       .map((tile) => tile.textContent);
   return { ...rendered, clock, token, routes, tiles };
-}
-
-type Screen = Awaited<ReturnType<typeof open>>;
-
-/** "Add leave types", then `typed` in the search and either the listed `choose` or "ADD". */
-async function search(screen: Screen, typed: string, choose?: string) {
-  await page.getByRole('button', { name: 'Add leave types' }).click();
-  const field = page.getByRole('textbox', { name: 'Search' });
-  await expect.element(field).toHaveFocus();
-  if (typed !== '') await userEvent.type(field, typed);
-  screen.clock.advance(800);
-  await page.getByRole('button', { name: choose ?? 'ADD', exact: true }).click();
-}
-
-async function addLeave(screen: Screen, typed: string, count: number, choose?: string) {
-  await search(screen, typed, choose);
-  await turnWheel(count);
-  await page.getByRole('button', { name: 'ADD' }).click();
-  await expect.element(page.getByRole('button', { name: 'Submit' })).toBeVisible();
 }
 
 const submits = async () =>

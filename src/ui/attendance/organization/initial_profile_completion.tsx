@@ -6,12 +6,12 @@ import { AppColors } from '../../../config';
 import { pageRoute, ScreenState, useScreenState, useWillPop } from '../../../framework';
 import { DoubleBackExit } from '../../../utils/double_back_exit';
 import { AppPage } from '../../app/widgets/app_page';
-import { ShiftTimeForm, ShiftTimeRows } from './organisation_form';
-import type { ShiftRecord, ShiftRow } from './organisation_form';
+import { dayNames, ShiftTimeForm, ShiftTimeRows } from './organisation_form';
+import type { ShiftRecord } from './organisation_form';
 import { InitialLeaveType } from '../screens';
 
 export class _InitialProfileCompletion extends ScreenState {
-  static readonly dayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+  static readonly dayNames = dayNames;
 
   /** In the order they were chosen. */
   chosenDays: string[] = [];
@@ -31,11 +31,6 @@ export class _InitialProfileCompletion extends ScreenState {
         : [...this.chosenDays, day];
     });
   }
-
-  _selectTime1 = () => this.form.selectTime(0);
-  _selectTime2 = () => this.form.selectTime(1);
-  _selectTime3 = () => this.form.selectTime(2);
-  _selectTime4 = () => this.form.selectTime(3);
 
   /** "Next": the shift built anew and handed on with the chosen days. */
   validatePage(): void {
@@ -77,12 +72,6 @@ function Heading({ children }: { children: string }) {
 export function InitialProfileCompletion() {
   const s = useScreenState(() => new _InitialProfileCompletion());
   useWillPop(() => s.onWillPop());
-  const selectors: Record<ShiftRow, () => Promise<void>> = {
-    0: s._selectTime1,
-    1: s._selectTime2,
-    2: s._selectTime3,
-    3: s._selectTime4,
-  };
   return (
     <AppPage title="Working Time">
       <Box sx={{ px: 2.5, pb: 4 }}>
@@ -110,7 +99,7 @@ export function InitialProfileCompletion() {
           })}
         </Box>
         <Heading>Working hours</Heading>
-        <ShiftTimeRows form={s.form} select={(row) => void selectors[row]()} />
+        <ShiftTimeRows form={s.form} />
         <Box sx={{ mt: 4 }}>
           <Button onClick={() => s.validatePage()}>Next</Button>
         </Box>

@@ -3,13 +3,17 @@ import { useState } from 'react';
 import { WheelPicker, WheelPickerWrapper } from '@ncdai/react-wheel-picker';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import Close from '@mui/icons-material/Close';
 import { AppColors } from '../../../config';
 import { pageRoute } from '../../../framework';
 import type { Navigator, ScreenState } from '../../../framework';
 import { showAlert } from '../../app/widgets/alert';
-import { pickedTimeText, shiftTimeText } from './shift_time_text';
+import { pickedTimeText, shiftTimeText, storedTimeText } from './shift_time_text';
 import { showTimePicker } from './time_picker_dialog';
 import { SearchType } from '../screens';
 
@@ -26,6 +30,38 @@ export interface LeaveEntry {
 }
 
 export type ShiftRow = 0 | 1 | 2 | 3;
+
+/** The week's days as the server names them, in the order the forms show them. */
+export const dayNames: readonly string[] = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+];
+
+/** The chips of the seven days; a day is selected when `days` holds exactly its name. */
+export function WorkingDayChips({ days, onTap }: { days: readonly string[]; onTap: (day: string) => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {dayNames.map((day) => {
+        const selected = days.includes(day);
+        const bgcolor = selected ? 'rgba(120, 81, 169, 0.7)' : 'grey.400';
+        return (
+          <Chip
+            key={day}
+            label={day}
+            aria-pressed={selected}
+            onClick={() => onTap(day)}
+            sx={{ bgcolor, color: '#FFFFFF', fontWeight: 700, '&:hover': { bgcolor } }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
 
 const rowLabels = ['Login Time : ', 'Notification Time : ', 'Notification Time : ', 'Logout Time : '];
 /** The rows' names for assistive technology, which must tell the two notification rows apart. */
@@ -75,6 +111,12 @@ export class ShiftTimeForm {
     });
   }
 
+  /** Starts from stored "HH:mm" times, each shown as a short time until a pick replaces it. */
+  startFrom(times: readonly string[]): void {
+    this.times = [...times];
+    this.fields = times.map(storedTimeText);
+  }
+
   /** Shows the messages of the empty fields; answers whether all four are set. */
   validate(): boolean {
     this.host.setState(() => (this.submitted = true));
@@ -92,8 +134,9 @@ export class ShiftTimeForm {
   }
 }
 
-/** The four time rows; a tap on a row's box opens its picker through `select`. */
-export function ShiftTimeRows({ form, select }: { form: ShiftTimeForm; select: (row: ShiftRow) => void }) {
+/** The four time rows; a tap on a row's box opens that row's picker. */
+export function ShiftTimeRows({ form }: { form: ShiftTimeForm }) {
+  const select = (row: ShiftRow) => void form.selectTime(row);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {rowLabels.map((label, i) => {
@@ -172,14 +215,17 @@ export class LeaveCountWheel {
 const counts = Array.from({ length: 21 }, (_, n) => ({ value: String(n), label: String(n) }));
 
 export interface LeaveTabsProps {
+  /** What stands beside the wheel: a leave type, or a year. */
   category: string;
-  wheel: LeaveCountWheel;
-  confirmLabel: string;
-  onConfirm: () => void;
+  /** Each turn of the wheel, with the count now under it. */
+  onTurn: (count: number) => void;
+  /** The control below the wheel; none when not given. */
+  confirmLabel?: string;
+  onConfirm?: () => void;
 }
 
 /** The category beside a looping wheel of "0" to "20", which starts at "0" whenever it mounts. */
-export function LeaveTabs({ category, wheel, confirmLabel, onConfirm }: LeaveTabsProps) {
+export function LeaveTabs({ category, onTurn, confirmLabel, onConfirm }: LeaveTabsProps) {
   const [count, setCount] = useState(0);
   return (
     <Box sx={{ px: 3, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
@@ -212,13 +258,111 @@ export function LeaveTabs({ category, wheel, confirmLabel, onConfirm }: LeaveTab
               optionItemHeight={36}
               onValueChange={(value) => {
                 setCount(Number(value));
-                wheel.turn(category, Number(value));
+                onTurn(Number(value));
               }}
             />
           </WheelPickerWrapper>
         </Box>
       </Box>
-      <Button onClick={onConfirm}>{confirmLabel}</Button>
+      {confirmLabel !== undefined && <Button onClick={onConfirm}>{confirmLabel}</Button>}
+    </Box>
+  );
+}
+
+/**
+ * The list of leave types a screen collects before it sends them: each named by the leave-type
+ * search and counted on the wheel.
+ */
+export class LeaveTypeList {
+  /** Whether the wheel view shows in place of the list. */
+  wheelShown = false;
+  leaveList: LeaveEntry[] = [];
+  /** The name the search returned last, or none. */
+  category: string | null = null;
+  readonly wheel: LeaveCountWheel;
+
+  constructor(private readonly host: ScreenState) {
+    this.wheel = new LeaveCountWheel(host);
+  }
+
+  /** "Add leave types": the search, then the wheel for the name it returns. */
+  async addLeaveType(): Promise<void> {
+    const result = await openSearchType(this.host.context.navigator);
+    if (!this.host.mounted) return;
+    this.host.setState(() => {
+      this.category = result ?? null;
+      if (result !== undefined) {
+        this.wheel.pending = null;
+        this.wheelShown = true;
+      }
+    });
+  }
+
+  /** "ADD" on the wheel view. */
+  confirmCount(): void {
+    const list = this.wheel.addTo(this.leaveList);
+    if (list === null) return;
+    this.host.setState(() => {
+      this.leaveList = list;
+      this.wheelShown = false;
+    });
+  }
+
+  remove(index: number): void {
+    this.host.setState(() => (this.leaveList = this.leaveList.filter((_, i) => i !== index)));
+  }
+}
+
+/** The wheel view of `list`'s chosen name, or else the list of entries with "Submit". */
+export function LeaveTypesBody({ list, onSubmit }: { list: LeaveTypeList; onSubmit: () => void }) {
+  if (list.wheelShown) {
+    const category = list.category ?? '';
+    return (
+      <LeaveTabs
+        category={category}
+        onTurn={(count) => list.wheel.turn(category, count)}
+        confirmLabel="ADD"
+        onConfirm={() => list.confirmCount()}
+      />
+    );
+  }
+  return (
+    <Box sx={{ px: 2.5, py: 3, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <Button startIcon={<Add />} onClick={() => void list.addLeaveType()}>
+        Add leave types
+      </Button>
+      {list.leaveList.length > 0 && (
+        <Box
+          component="ul"
+          aria-label="Leave types"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, p: 0, m: 0 }}
+        >
+          {list.leaveList.map((entry, i) => (
+            <Box component="li" key={i} sx={{ listStyle: 'none' }}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.5,
+                  pl: 1.5,
+                  borderRadius: 4,
+                  bgcolor: 'rgba(0, 0, 0, 0.08)',
+                }}
+              >
+                <Typography sx={{ fontSize: 14 }}>{`${entry.leaveCategory} ${entry.count}`}</Typography>
+                <IconButton
+                  size="small"
+                  aria-label={`Remove ${entry.leaveCategory}`}
+                  onClick={() => list.remove(i)}
+                >
+                  <Close sx={{ fontSize: 16, color: 'red' }} />
+                </IconButton>
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Button onClick={onSubmit}>Submit</Button>
     </Box>
   );
 }

@@ -1,0 +1,105 @@
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../../../config';
+import { dialogRoute, useNavigator } from '../../../framework';
+import type { Navigator } from '../../../framework';
+import { NetworkCalls } from '../../../NetworkCalls/network_calls';
+import { pathSegment } from '../../../NetworkCalls/reply';
+import { MessageDialog } from '../../app/widgets/alert';
+import { rowText, type Row } from './team_rows';
+
+function FailedDialog({ message }: { message: string }) {
+  const navigator = useNavigator();
+  return (
+    <MessageDialog
+      title="Failed"
+      centerTitle
+      content={message}
+      actions={<Button onClick={() => navigator.pop(true)}>Ok</Button>}
+    />
+  );
+}
+
+/**
+ * The "Failed" dialog of the team screens, with the server's "msg" ("null" when it sent none).
+ * Resolves true when closed by "Ok", false by a tap outside.
+ */
+export async function editingFailed(navigator: Navigator, message: string | undefined): Promise<boolean> {
+  const closed = await navigator.push<boolean>(
+    dialogRoute(() => <FailedDialog message={message ?? 'null'} />, { name: 'Failed' }),
+  );
+  return closed === true;
+}
+
+/** The address of a stored photo, or undefined when the entry names none. */
+export function photoUrl(photo: unknown): string | undefined {
+  return typeof photo === 'string' && photo !== '' ? NetworkCalls.imageIp + pathSegment(photo) : undefined;
+}
+
+/** A circular photo from the attendance server; an empty circle when it names none or cannot load. */
+export function MemberAvatar({ photo, size }: { photo: unknown; size: number }) {
+  return (
+    <Avatar alt="" src={photoUrl(photo)} sx={{ width: size, height: size, bgcolor: 'grey.300' }}>
+      {' '}
+    </Avatar>
+  );
+}
+
+/** A member of a team list: photo, name in upper case, position and "EMP ID : ", over a divider. */
+/** `spaced` leaves a small gap under the divider. */
+export function MemberRow(props: { member: Row; onTap: () => void; spaced?: boolean }) {
+  const { member, onTap } = props;
+  const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  return (
+    <Box component="li" sx={{ listStyle: 'none', mb: props.spaced ? 1 : 0 }}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 2, px: 2, py: 1.5 }}
+      >
+        <MemberAvatar photo={member.photo} size={56} />
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography sx={{ ...line, fontWeight: 600 }}>
+            {rowText(member, 'fullName').toUpperCase()}
+          </Typography>
+          <Typography sx={{ ...line, color: 'grey.600' }}>{rowText(member, 'position')}</Typography>
+          <Typography sx={line}>{`EMP ID : ${rowText(member, 'empID')}`}</Typography>
+        </Box>
+      </ButtonBase>
+      <Divider />
+    </Box>
+  );
+}
+
+/** The empty view of a team list: "Build Your Team Strong", a line and one wide rounded button. */
+export function BuildTeamStrong(props: { text: string; button: string; onPressed: () => void }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '70dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 4,
+        textAlign: 'center',
+      }}
+    >
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+        Build Your Team Strong
+      </Typography>
+      <Typography>{props.text}</Typography>
+      <Button
+        variant="contained"
+        onClick={props.onPressed}
+        sx={{ width: '80%', borderRadius: 6, bgcolor: AppColors.appColor.css }}
+      >
+        {props.button}
+      </Button>
+    </Box>
+  );
+}
