@@ -19,3 +19,8 @@ export const AddProject = lazyScreen(() => import('./add_project'), 'AddProject'
 export const ProjectView = lazyScreen(() => import('./project_view'), 'ProjectView');
 export const LeadProjectView = lazyScreen(() => import('./lead_project_view'), 'LeadProjectView');
 export const MemberTasks = lazyScreen(() => import('./member_tasks'), 'MemberTasks');
+export const GroupChatView = lazyScreen(() => import('./group_chat_view'), 'GroupChatView');
+export const Activity = lazyScreen(() => import('./activity'), 'Activity');
+export const EditProject = lazyScreen(() => import('./edit_project'), 'EditProject');
+export const AddTeam = lazyScreen(() => import('./add_team'), 'AddTeam');
+export const TeamView = lazyScreen(() => import('./team_view'), 'TeamView');
