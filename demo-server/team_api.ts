@@ -1,7 +1,7 @@
 import { contentTypeOf } from './content_types.ts';
 import { localDateTime } from './history.ts';
 import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
-import { maySee, punchesOf, workedHours } from './records_api.ts';
+import { isUnder, maySee, punchesOf, workedHours } from './records_api.ts';
 import { Router, bodyText } from './router.ts';
 import type { ApiRequest } from './router.ts';
 import { newRecordId, weekDays } from './state.ts';
@@ -124,17 +124,6 @@ function inOrganisation(
     user.role === 'user' &&
     state.organisationOf(user)._id === state.organisationOf(caller)._id
   );
-}
-
-/** Whether `user` lies under `lead`, at any depth. */
-function isUnder(state: DemoState, user: FixtureUser, lead: FixtureUser): boolean {
-  const seen = new Set<string>();
-  for (let at: FixtureUser | undefined = user; at?.addedBy && !seen.has(at._id);) {
-    seen.add(at._id);
-    if (at.addedBy === lead._id) return true;
-    at = state.userById(at.addedBy);
-  }
-  return false;
 }
 
 const listReply = (msg: string, users: FixtureUser[]) => {
