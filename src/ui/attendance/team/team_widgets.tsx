@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -49,26 +50,53 @@ export function MemberAvatar({ photo, size }: { photo: unknown; size: number }) 
   );
 }
 
+export interface MemberRowProps {
+  member: Row;
+  /** A tap on the photo and texts; without it they do nothing. */
+  onTap?: () => void;
+  /** `spaced` leaves a small gap under the divider. */
+  spaced?: boolean;
+  /** Controls before the photo and after the texts. */
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  /** What precedes the "empID"; "EMP ID : " unless given. */
+  idLabel?: string;
+}
+
 /** A member of a team list: photo, name in upper case, position and "EMP ID : ", over a divider. */
-/** `spaced` leaves a small gap under the divider. */
-export function MemberRow(props: { member: Row; onTap: () => void; spaced?: boolean }) {
-  const { member, onTap } = props;
+export function MemberRow({
+  member,
+  onTap,
+  spaced,
+  leading,
+  trailing,
+  idLabel = 'EMP ID : ',
+}: MemberRowProps) {
   const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  const layout = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 };
+  const content = (
+    <>
+      <MemberAvatar photo={member.photo} size={56} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ ...line, fontWeight: 600 }}>{rowText(member, 'fullName').toUpperCase()}</Typography>
+        <Typography sx={{ ...line, color: 'grey.600' }}>{rowText(member, 'position')}</Typography>
+        <Typography sx={line}>{idLabel + rowText(member, 'empID')}</Typography>
+      </Box>
+    </>
+  );
   return (
-    <Box component="li" sx={{ listStyle: 'none', mb: props.spaced ? 1 : 0 }}>
-      <ButtonBase
-        onClick={onTap}
-        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 2, px: 2, py: 1.5 }}
-      >
-        <MemberAvatar photo={member.photo} size={56} />
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography sx={{ ...line, fontWeight: 600 }}>
-            {rowText(member, 'fullName').toUpperCase()}
-          </Typography>
-          <Typography sx={{ ...line, color: 'grey.600' }}>{rowText(member, 'position')}</Typography>
-          <Typography sx={line}>{`EMP ID : ${rowText(member, 'empID')}`}</Typography>
-        </Box>
-      </ButtonBase>
+    <Box component="li" sx={{ listStyle: 'none', mb: spaced ? 1 : 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: leading ? 1 : 0, pr: trailing ? 1 : 0 }}>
+        {leading}
+        {onTap ? (
+          <ButtonBase onClick={onTap} sx={{ ...layout, justifyContent: 'flex-start', textAlign: 'left' }}>
+            {content}
+          </ButtonBase>
+        ) : (
+          <Box sx={layout}>{content}</Box>
+        )}
+        {trailing}
+      </Box>
       <Divider />
     </Box>
   );
