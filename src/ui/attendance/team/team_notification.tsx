@@ -12,7 +12,7 @@ import { AppPage } from '../../app/widgets/app_page';
 import { SubmitForm } from '../../app/widgets/form_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
 import { LabelledField } from './team_form';
-import { replyRows, rowText, teamRequest, type Row } from './team_rows';
+import { loadTeamList, rowText, teamRequest, type Row } from './team_rows';
 import { editingFailed, MemberRow } from './team_widgets';
 
 export class _TeamNotification extends ScreenState {
@@ -35,15 +35,15 @@ export class _TeamNotification extends ScreenState {
   }
 
   async listEmployees(): Promise<void> {
-    const reply = await teamRequest('user/added/employee/list', { token: this.token });
-    const list = reply?.status ? replyRows(reply) : undefined;
-    if (!reply || list === null) {
+    const load = await loadTeamList('user/added/employee/list', this.token);
+    if (load.failed) {
       this.setState(() => {
         this.loading = false;
         this.failed = true;
       });
       return;
     }
+    const { list } = load;
     this.setState(() => {
       if (list) {
         this.count = list.count;
@@ -52,7 +52,7 @@ export class _TeamNotification extends ScreenState {
       }
       this.loading = false;
     });
-    if (!reply.status && this.mounted) void this.editingFailed(replyText(reply, 'msg'));
+    if (load.refused && this.mounted) void this.editingFailed(load.msg);
   }
 
   changeNotifier(mark: boolean, index: number, id: string): void {

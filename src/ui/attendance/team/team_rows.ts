@@ -1,5 +1,5 @@
 import { NetworkCalls } from '../../../NetworkCalls/network_calls';
-import { asObject, decodeReply } from '../../../NetworkCalls/reply';
+import { asObject, decodeReply, replyText } from '../../../NetworkCalls/reply';
 import type { Reply } from '../../../NetworkCalls/reply';
 import { parseDateText, shortTime } from '../../../utils/date_text';
 
@@ -51,4 +51,16 @@ export async function teamRequest(path: string, data: Record<string, unknown>): 
     console.error(error);
     return null;
   }
+}
+
+/** A team list's load: failed (no reply, or rows that do not read), else its rows when "status" is true. */
+export type ListLoad =
+  { failed: true } | { failed: false; list: Rows | undefined; refused: boolean; msg?: string };
+
+/** Posts the token to a team list's `path` and reads its rows. */
+export async function loadTeamList(path: string, token: string): Promise<ListLoad> {
+  const reply = await teamRequest(path, { token });
+  const list = reply?.status ? replyRows(reply) : undefined;
+  if (!reply || list === null) return { failed: true };
+  return { failed: false, list, refused: !reply.status, msg: replyText(reply, 'msg') };
 }
