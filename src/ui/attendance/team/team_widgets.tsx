@@ -102,8 +102,13 @@ export function MemberRow({
   );
 }
 
-/** The empty view of a team list: "Build Your Team Strong", a line and one wide rounded button. */
-export function BuildTeamStrong(props: { text: string; button: string; onPressed: () => void }) {
+/** The empty view of a team list: "Build Your Team Strong" unless titled otherwise, a line and one wide rounded button. */
+export function BuildTeamStrong(props: {
+  title?: string;
+  text: string;
+  button: string;
+  onPressed: () => void;
+}) {
   return (
     <Box
       sx={{
@@ -118,7 +123,7 @@ export function BuildTeamStrong(props: { text: string; button: string; onPressed
       }}
     >
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        Build Your Team Strong
+        {props.title ?? 'Build Your Team Strong'}
       </Typography>
       <Typography>{props.text}</Typography>
       <Button
