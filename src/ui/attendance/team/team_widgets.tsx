@@ -13,15 +13,37 @@ import { pathSegment } from '../../../NetworkCalls/reply';
 import { MessageDialog } from '../../app/widgets/alert';
 import { rowText, type Row } from './team_rows';
 
-function FailedDialog({ message }: { message: string }) {
+export interface DialogChoice<T> {
+  label: string;
+  value: T;
+  color?: string;
+}
+
+function ChoiceDialog<T>(props: { title: string; content: string; choices: DialogChoice<T>[] }) {
   const navigator = useNavigator();
   return (
     <MessageDialog
-      title="Failed"
+      title={props.title}
       centerTitle
-      content={message}
-      actions={<Button onClick={() => navigator.pop(true)}>Ok</Button>}
+      content={props.content}
+      actions={props.choices.map((choice) => (
+        <Button key={choice.label} onClick={() => navigator.pop(choice.value)} sx={{ color: choice.color }}>
+          {choice.label}
+        </Button>
+      ))}
     />
+  );
+}
+
+/** A dialog with a centred title and a row of buttons; resolves with the chosen value, or undefined on a tap outside. */
+export function choiceDialog<T>(
+  navigator: Navigator,
+  title: string,
+  content: string,
+  choices: DialogChoice<T>[],
+): Promise<T | undefined> {
+  return navigator.push<T>(
+    dialogRoute(() => <ChoiceDialog title={title} content={content} choices={choices} />, { name: title }),
   );
 }
 
@@ -30,10 +52,9 @@ function FailedDialog({ message }: { message: string }) {
  * Resolves true when closed by "Ok", false by a tap outside.
  */
 export async function editingFailed(navigator: Navigator, message: string | undefined): Promise<boolean> {
-  const closed = await navigator.push<boolean>(
-    dialogRoute(() => <FailedDialog message={message ?? 'null'} />, { name: 'Failed' }),
+  return (
+    (await choiceDialog(navigator, 'Failed', message ?? 'null', [{ label: 'Ok', value: true }])) === true
   );
-  return closed === true;
 }
 
 /** The address of a stored photo, or undefined when the entry names none. */
@@ -130,6 +151,40 @@ export function BuildTeamStrong(props: {
         variant="contained"
         onClick={props.onPressed}
         sx={{ width: '80%', borderRadius: 6, bgcolor: AppColors.appColor.css }}
+      >
+        {props.button}
+      </Button>
+    </Box>
+  );
+}
+
+/** A confirmation page: a bold heading, the question and one button in the app colour. */
+export function ConfirmMember(props: {
+  heading: string;
+  question: string;
+  button: string;
+  onPressed: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        minHeight: '80dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: 2,
+        px: 3,
+      }}
+    >
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+        {props.heading}
+      </Typography>
+      <Typography sx={{ textAlign: 'justify' }}>{props.question}</Typography>
+      <Button
+        variant="contained"
+        onClick={props.onPressed}
+        sx={{ bgcolor: AppColors.appColor.css, color: '#FFFFFF' }}
       >
         {props.button}
       </Button>
