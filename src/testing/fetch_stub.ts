@@ -8,6 +8,19 @@ export interface StubbedRequest {
   body: Record<string, unknown>;
 }
 
+/** A JSON body as decoded; a multipart body's parts in order, each file as its name and size. */
+async function bodyOf(request: Request): Promise<Record<string, unknown>> {
+  if (request.headers.get('content-type')?.startsWith('multipart/form-data')) {
+    const body: Record<string, unknown> = {};
+    for (const [name, value] of await request.formData()) {
+      body[name] = typeof value === 'string' ? value : { file: value.name, size: value.size };
+    }
+    return body;
+  }
+  const text = await request.text();
+  return (text === '' ? {} : (JSON.parse(text) ?? {})) as Record<string, unknown>;
+}
+
 /**
  * For component tests: answers the app's requests by their path (after the server's base address)
  * and records them. A path without an answer gets no reply; an answer may wait for the test.
@@ -19,8 +32,7 @@ export function stubFetch(
   const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const request = new Request(input, init);
     const path = new URL(request.url).pathname.replace(/^\/(attendance|project)\/?/, '');
-    const text = await request.text();
-    const body = (text === '' ? {} : (JSON.parse(text) ?? {})) as Record<string, unknown>;
+    const body = await bodyOf(request);
     requests.push({ path, body });
     const found = answers[path];
     const answer = typeof found === 'function' ? await found(body) : (found ?? 'no-reply');
