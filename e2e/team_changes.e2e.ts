@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { reachLogin, shownField, signIn } from './helpers';
+import { openProfile, openTeam, reachLogin, shownField, signIn } from './helpers';
 
 interface Entry {
   url: string;
@@ -30,19 +30,6 @@ async function toHome(page: Page, empID: string): Promise<void> {
   await signIn(page, empID, 'demo123');
   await page.getByRole('button', { name: 'Attendance', exact: true }).click();
   await expect(button(page, 'Team')).toBeVisible({ timeout: 15_000 });
-}
-
-async function openTeam(page: Page): Promise<void> {
-  await button(page, 'Team').click();
-  await expect(heading(page, 'Team')).toBeVisible();
-}
-
-async function openProfile(page: Page, fullName: string, empID: string): Promise<void> {
-  await page
-    .getByRole('button', { name: new RegExp(fullName) })
-    .filter({ visible: true })
-    .click();
-  await expect(page.getByText(`EMP ID ${empID}`, { exact: true }).filter({ visible: true })).toBeVisible();
 }
 
 /** As the organisation with "checkLevel" "0", on the profile of a lead reached through `path` of sub-teams. */
