@@ -6,7 +6,8 @@ import { FakePickers } from '../../../platform/pickers';
 import { fakeServices } from '../../../platform/services';
 import { stubFetch, type StubAnswer } from '../../../testing/fetch_stub';
 import { sessionPreferences } from '../../../testing/mount_state';
-import { AddReplace, memberFieldError } from './add_replace';
+import { AddReplace } from './add_replace';
+import { memberFieldError } from './member_form';
 
 let stub: ReturnType<typeof stubFetch> | undefined;
 afterEach(() => stub?.restore());
