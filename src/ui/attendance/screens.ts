@@ -52,6 +52,8 @@ export const SubTeamList = lazyScreen(() => import('./team/sub_team_list'), 'Sub
 export const UpgradeTeamMember = lazyScreen(() => import('./team/upgrade_team_member'), 'UpgradeTeamMember');
 export const TeamAssign = lazyScreen(() => import('./team/team_assign'), 'TeamAssign');
 export const DeleteTeamMember = lazyScreen(() => import('./team/delete_team_member'), 'DeleteTeamMember');
+export const SameLevelTeamList = lazyScreen(() => import('./team/same_level_team_list'), 'SameLevelTeamList');
+export const AddReplace = lazyScreen(() => import('./team/add_replace'), 'AddReplace');
 export const TeamNotification = lazyScreen(() => import('./team/team_notification'), 'TeamNotification');
 export const Profile = lazyScreen(() => import('./teamlog/profile'), 'Profile');
 export const AddEmployees = lazyScreen(() => import('./teamlog/add_employees'), 'AddEmployees');

@@ -144,7 +144,7 @@ describe('TeamMemberProfile', () => {
   ])('opens from %s the screen "%s"', async (_name, title, control) => {
     const { navigator } = await open(view(), { level: '0' });
     await page.getByRole('button', { name: control, exact: true }).click();
-    await expect.element(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
     expect(navigator.routes).toHaveLength(2);
   });
 
