@@ -14,10 +14,11 @@ import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { LatestRequest, ScreenState, useScreenState } from '../../../framework';
 import { replyMsg } from '../../../NetworkCalls/reply';
-import { datePart, formatDate, longDate } from '../../../utils/date_text';
+import { datePart } from '../../../utils/date_text';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { calendarColours } from '../../app/widgets/calendar_colours';
+import { HolidayCards } from './holiday_card';
 import { _alertBox } from './organisation_form';
 import { organisationRequest } from './organisation_profile_record';
 
@@ -168,33 +169,8 @@ function holidays(s: _Holidays) {
     );
   }
   return (
-    <Box
-      component="ul"
-      aria-label="Holidays"
-      sx={{ p: 2, m: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-    >
-      {s.holidayDates.map((day, i) => (
-        <Box
-          component="li"
-          key={i}
-          sx={{
-            listStyle: 'none',
-            height: 75,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 2,
-            px: 1.5,
-            bgcolor: '#EEEEEE',
-            borderRadius: 2,
-          }}
-        >
-          <Box sx={{ width: 56, py: 0.5, bgcolor: '#FFFFFF', borderRadius: 2, textAlign: 'center' }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{formatDate(day, 'd')}</Typography>
-            <Typography sx={{ fontSize: 12 }}>{formatDate(day, 'E').toUpperCase()}</Typography>
-          </Box>
-          <Typography>{longDate(day)}</Typography>
-        </Box>
-      ))}
+    <Box sx={{ p: 2 }}>
+      <HolidayCards days={s.holidayDates} height={75} />
     </Box>
   );
 }
