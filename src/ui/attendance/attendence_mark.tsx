@@ -2,22 +2,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CloseIcon from '@mui/icons-material/Close';
-import ImageIcon from '@mui/icons-material/Image';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { LoadUsers } from '../../blocs/user/user_event';
 import { AttendanceModel } from '../../data/models/attendance_model';
 import type { DataModel } from '../../data/models/data_model';
 import type { UserModel } from '../../data/models/user_model';
-import { pageRoute, ScreenState, sheetRoute, useBloc, useScreenState } from '../../framework';
+import { pageRoute, ScreenState, useBloc, useScreenState } from '../../framework';
 import type { PositionFix } from '../../platform/location';
 import { localDateTimeText } from '../../utils/date_text';
 import { realText } from '../../utils/decimal_text';
@@ -26,6 +20,7 @@ import { LocationHelper } from '../../utils/location_helper';
 import { PrefManager } from '../../utils/pref_manager';
 import { showAlert } from '../app/widgets/alert';
 import { AppPage } from '../app/widgets/app_page';
+import { showPhotoSourceSheet } from '../app/widgets/photo_source_sheet';
 import { StoredImage } from '../app/widgets/stored_image';
 import { punchStores, type PunchStores } from './punch_stores';
 import { TakePicture } from './screens';
@@ -120,22 +115,10 @@ export class _AttendenceMark extends ScreenState {
 
   /** The photo source sheet; a row starts its action at once, inside the tap, then closes the sheet. */
   _settingModalBottomSheet(): void {
-    const navigator = this.context.navigator;
-    const choose = (action: () => Promise<void>) => {
-      void action();
-      navigator.pop();
-    };
-    void navigator.push(
-      sheetRoute(
-        () => (
-          <PhotoSourceSheet
-            onCamera={() => choose(() => this._camera())}
-            onGallery={() => choose(() => this._openExplorer())}
-          />
-        ),
-        { name: 'PhotoSourceSheet' },
-      ),
-    );
+    showPhotoSourceSheet(this.context.navigator, {
+      camera: () => this._camera(),
+      gallery: () => this._openExplorer(),
+    });
   }
 
   async _camera(): Promise<void> {
@@ -358,24 +341,5 @@ export function AttendenceMark({ type, employeeId }: AttendenceMarkProps) {
         </Box>
       </Box>
     </AppPage>
-  );
-}
-
-function PhotoSourceSheet({ onCamera, onGallery }: { onCamera: () => void; onGallery: () => void }) {
-  return (
-    <List>
-      <ListItemButton onClick={onCamera}>
-        <ListItemIcon>
-          <CameraAltIcon />
-        </ListItemIcon>
-        <ListItemText primary="Camera" />
-      </ListItemButton>
-      <ListItemButton onClick={onGallery}>
-        <ListItemIcon>
-          <ImageIcon />
-        </ListItemIcon>
-        <ListItemText primary="Gallery" />
-      </ListItemButton>
-    </List>
   );
 }

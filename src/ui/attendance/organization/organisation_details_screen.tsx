@@ -13,6 +13,7 @@ import { datePart } from '../../../utils/date_text';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { MemberAvatar } from '../team/team_widgets';
+import { DetailPair } from './detail_pair';
 import { HolidayCards } from './holiday_card';
 import { dayNames, WorkingDayChips } from './organisation_form';
 import {
@@ -81,23 +82,14 @@ export class _OrganisationDetailsScreen extends ScreenState {
 
 const text = (value: string | undefined) => value ?? '';
 
-function Pair({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ py: 1 }}>
-      <Typography sx={{ color: 'grey.600', fontSize: 13 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700 }}>{value}</Typography>
-    </Box>
-  );
-}
-
 function basicDetails(s: _OrganisationDetailsScreen) {
   const org = s.dataModel.data?.organisationID;
   return (
     <>
-      <Pair label="Organisation Name" value={text(org?.fullName)} />
-      <Pair label="Phone" value={text(org?.phone)} />
-      <Pair label="Email" value={text(org?.email)} />
-      <Pair label="Place" value={text(org?.place)} />
+      <DetailPair label="Organisation Name" value={text(org?.fullName)} />
+      <DetailPair label="Phone" value={text(org?.phone)} />
+      <DetailPair label="Email" value={text(org?.email)} />
+      <DetailPair label="Place" value={text(org?.place)} />
     </>
   );
 }
