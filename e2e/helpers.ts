@@ -27,3 +27,11 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.move(x, box.y + 160, { steps: 4 });
   await page.mouse.up();
 }
+
+/** Signs in an account with both modules and opens the attendance home. */
+export async function signInToAttendanceHome(page: Page, empID: string): Promise<void> {
+  await reachLogin(page);
+  await signIn(page, empID, 'demo123');
+  await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Team', exact: true })).toBeVisible({ timeout: 15_000 });
+}

@@ -1,16 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { reachLogin, shownField, signIn } from './helpers';
+import { shownField, signInToAttendanceHome as signInToHome } from './helpers';
 
 // West of UTC, where a day read as a UTC moment falls on the day before.
 test.use({ timezoneId: 'America/Los_Angeles' });
-
-async function signInToHome(page: Page, empID: string): Promise<void> {
-  await reachLogin(page);
-  await signIn(page, empID, 'demo123');
-  await page.getByRole('button', { name: 'Attendance', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Team', exact: true })).toBeVisible({ timeout: 15_000 });
-}
 
 const shown = (page: Page, role: 'button' | 'heading' | 'tab', name: string) =>
   page.getByRole(role, { name, exact: true }).filter({ visible: true });
