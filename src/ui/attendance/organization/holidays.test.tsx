@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { pageRoute } from '../../../framework';
 import { renderScreen } from '../../../framework/test_kit';
+import { FakeClock } from '../../../platform/clock';
 import { fakeServices } from '../../../platform/services';
 import { stubFetch, type StubAnswer } from '../../../testing/fetch_stub';
 import { sessionPreferences } from '../../../testing/mount_state';
@@ -13,7 +14,9 @@ afterEach(() => stub?.restore());
 
 const listPath = 'organisation/holidays/list';
 const editPath = 'organisation/holidays/edit';
-const now = new Date();
+// The calendar's range follows the first reading of this clock for the rest of the run.
+const clock = new FakeClock(new Date(2026, 4, 15, 9, 30));
+const now = clock.now();
 /** A day of the month the calendar opens on. */
 const day = (n: number) => new Date(now.getFullYear(), now.getMonth(), n);
 const text = (n: number) => format(day(n), 'yyyy-MM-dd');
@@ -36,7 +39,7 @@ async function open(list: Answer[], edit: Answer = { json: { status: true, msg: 
   });
   const rendered = await renderScreen(null, {
     name: 'HomePage',
-    services: fakeServices({ preferences: sessionPreferences('org/1', 't-1') }),
+    services: fakeServices({ preferences: sessionPreferences('org/1', 't-1'), clock }),
   });
   void rendered.navigator.push(pageRoute(() => <Holidays />, { name: 'Holidays' }));
   await expect.element(page.getByRole('heading', { name: 'Holidays' })).toBeVisible();
@@ -76,6 +79,7 @@ describe('Holidays: the calendar', () => {
     const screen = await open([loaded(3)], refused('Not saved'));
     await dayButton(12).click();
     await update().click();
+    await expect.poll(() => screen.requests(editPath)).toHaveLength(1);
     await expect.element(update()).toBeEnabled();
     expect([3, 12].map(isTicked)).toEqual([true, true]);
     expect(screen.requests(editPath)).toEqual([{ token: 't-1', holidays: [text(3), text(12)] }]);
@@ -121,6 +125,7 @@ describe('Holidays: the list', () => {
     );
 
     await page.getByRole('button', { name: 'Year' }).click();
+    await expect.element(page.getByRole('menuitem', { name: 'All' })).toBeVisible();
     const years = page
       .getByRole('menuitem')
       .elements()
@@ -129,6 +134,23 @@ describe('Holidays: the list', () => {
     await page.getByRole('menuitem', { name: String(thisYear + 1) }).click();
     await expect.element(page.getByText('No holidays added')).toBeVisible();
     expect(screen.requests(listPath).map((b) => b.year)).toEqual(['', '', thisYear + 1]);
+  });
+
+  it('offers the years around the clock when the menu opens; the calendar opens on the month it was opened in', async () => {
+    await open([loaded(3)]);
+    clock.advance(400 * 24 * 3600_000);
+    await page.getByRole('button', { name: 'List view' }).click();
+    await page.getByRole('button', { name: 'Year' }).click();
+    await expect.element(page.getByRole('menuitem', { name: 'All' })).toBeVisible();
+    const years = page
+      .getByRole('menuitem')
+      .elements()
+      .map((e) => e.textContent);
+    expect([years[1], years[20]]).toEqual(['2017', '2036']);
+    await page.getByRole('menuitem', { name: 'All' }).click();
+    await page.getByRole('button', { name: 'Calendar view' }).click();
+    await expect.element(page.getByText('May 2026')).toBeVisible();
+    await expect.element(dayButton(3)).toBeVisible();
   });
 
   it('applies only the latest of overlapping loads', async () => {

@@ -15,6 +15,8 @@ import 'react-day-picker/style.css';
 import { LatestRequest, ScreenState, useScreenState } from '../../../framework';
 import { replyMsg } from '../../../NetworkCalls/reply';
 import { datePart } from '../../../utils/date_text';
+import type { ClockPort } from '../../../platform/clock';
+import { useServices } from '../../../platform/services_context';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { calendarColours } from '../../app/widgets/calendar_colours';
@@ -28,18 +30,18 @@ export type HolidayYear = 'All' | number;
 let yearDate: Date | undefined;
 
 export class _Holidays extends ScreenState {
-  /** Read from the clock once, then kept for the app's run. */
-  static get yearDate(): Date {
-    return (yearDate ??= new Date());
+  /** Read from the clock the first time, then kept for the app's run. */
+  static yearDate(clock: ClockPort): Date {
+    return (yearDate ??= clock.now());
   }
 
-  readonly firstDay = new Date(_Holidays.yearDate.getFullYear(), 0, 1);
-  readonly lastDay = new Date(_Holidays.yearDate.getFullYear() + 2, 0, 1);
+  firstDay = new Date(0);
+  lastDay = new Date(0);
   /** The days "Update" sends, as "yyyy-MM-dd", in order. */
   holidayTexts: string[] = [];
   /** The days the calendar marks and the list shows, each at local midnight. */
   holidayDates: Date[] = [];
-  lastTapped = new Date();
+  lastTapped = new Date(0);
   data: unknown[] = [];
   token = '';
   orgId = '';
@@ -50,6 +52,11 @@ export class _Holidays extends ScreenState {
   readonly #loads = new LatestRequest();
 
   override initState(): void {
+    const { clock } = this.context.services;
+    const year = _Holidays.yearDate(clock).getFullYear();
+    this.firstDay = new Date(year, 0, 1);
+    this.lastDay = new Date(year + 2, 0, 1);
+    this.lastTapped = clock.now();
     void this.context.services.orientation.lockPortrait();
     void this.holidayList('All');
   }
@@ -177,10 +184,11 @@ function holidays(s: _Holidays) {
 
 /** "All" and twenty years around the year on the clock when it opens. */
 function YearMenu({ onChoose }: { onChoose: (year: HolidayYear) => void }) {
+  const { clock } = useServices();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [years, setYears] = useState<number[]>([]);
   const open = (target: HTMLElement) => {
-    const now = new Date().getFullYear();
+    const now = clock.now().getFullYear();
     setYears(Array.from({ length: 20 }, (_, i) => now - 10 + i));
     setAnchor(target);
   };

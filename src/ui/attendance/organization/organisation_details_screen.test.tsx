@@ -51,7 +51,11 @@ async function open(
   return rendered;
 }
 
-const tab = (name: string) => page.getByRole('tab', { name });
+/** Opens the tab and waits for its page. */
+async function openTab(name: string) {
+  await page.getByRole('tab', { name }).click();
+  await expect.element(page.getByRole('tabpanel', { name })).toBeVisible();
+}
 const panelText = () => page.getByRole('tabpanel').element().textContent;
 const rows = () =>
   page
@@ -72,21 +76,21 @@ describe('OrganisationDetailsScreen', () => {
       /\/attendance\/document\/get\/logo%201\.png$/,
     );
 
-    await tab('Shift Details').click();
+    await openTab('Shift Details');
     await expect.element(page.getByRole('region', { name: 'Late' })).toBeVisible();
     expect(page.getByRole('region', { name: 'General' }).element().textContent).toBe(
       'GeneralLogin Time : 9:30 AMNotification Time : 1:00 PMNotification Time : 2:00 PMLogout Time : 6:00 PM',
     );
 
-    await tab('Working Days').click();
+    await openTab('Working Days');
     expect(pressed()).toEqual(['Monday', 'Tuesday']);
     await page.getByRole('button', { name: 'Sunday' }).click();
     expect(pressed()).toEqual(['Monday', 'Tuesday']);
 
-    await tab('Leaves Details').click();
+    await openTab('Leaves Details');
     expect(rows()).toEqual(['Sick12 Day', 'Casual1 Day']);
 
-    await tab('Holidays').click();
+    await openTab('Holidays');
     expect(rows()).toEqual(['2FRIOctober 2, 2026', '26MONJanuary 26, 2026']);
     expect(stub!.requests).toEqual([{ path: profilePath, body: { token: 't-1' } }]);
   });
@@ -98,14 +102,14 @@ describe('OrganisationDetailsScreen', () => {
   ])('a load %s ends the spinner and leaves the tabs empty; the basic details stay', async (_, answer) => {
     await open(answer, null);
     expect(panelText()).toBe('Organisation NamePhoneEmailPlace');
-    await tab('Shift Details').click();
+    await openTab('Shift Details');
     await expect.poll(() => page.getByRole('progressbar').query()).toBeNull();
     expect(panelText()).toBe('');
-    await tab('Working Days').click();
+    await openTab('Working Days');
     expect(pressed()).toEqual([]);
-    await tab('Leaves Details').click();
+    await openTab('Leaves Details');
     expect(panelText()).toBe('Leave TypeTotal Leave');
-    await tab('Holidays').click();
+    await openTab('Holidays');
     expect(panelText()).toBe('No holidays found');
   });
 
@@ -115,7 +119,7 @@ describe('OrganisationDetailsScreen', () => {
       organisation,
     );
     expect(screen.container.querySelector('img')).toBeNull();
-    await tab('Shift Details').click();
+    await openTab('Shift Details');
     await expect.poll(() => page.getByRole('progressbar').query()).toBeNull();
     expect(page.getByRole('region').query()).toBeNull();
   });
