@@ -52,6 +52,15 @@ const dayButton = (n: number) =>
   page.getByRole('button', { name: new RegExp(format(day(n), 'MMMM do, yyyy')) });
 const isTicked = (n: number) =>
   dayButton(n).element().closest('[aria-selected]')?.getAttribute('aria-selected') === 'true';
+/** Opens the year menu and answers its entries. */
+async function openYearMenu() {
+  await page.getByRole('button', { name: 'Year' }).click();
+  await expect.element(page.getByRole('menuitem', { name: 'All' })).toBeVisible();
+  return page
+    .getByRole('menuitem')
+    .elements()
+    .map((e) => e.textContent);
+}
 const update = () => page.getByRole('button', { name: 'Update' });
 
 describe('Holidays: the calendar', () => {
@@ -124,12 +133,7 @@ describe('Holidays: the list', () => {
       ),
     );
 
-    await page.getByRole('button', { name: 'Year' }).click();
-    await expect.element(page.getByRole('menuitem', { name: 'All' })).toBeVisible();
-    const years = page
-      .getByRole('menuitem')
-      .elements()
-      .map((e) => e.textContent);
+    const years = await openYearMenu();
     expect(years).toEqual(['All', ...Array.from({ length: 20 }, (_, i) => String(thisYear - 10 + i))]);
     await page.getByRole('menuitem', { name: String(thisYear + 1) }).click();
     await expect.element(page.getByText('No holidays added')).toBeVisible();
@@ -140,12 +144,7 @@ describe('Holidays: the list', () => {
     await open([loaded(3)]);
     clock.advance(400 * 24 * 3600_000);
     await page.getByRole('button', { name: 'List view' }).click();
-    await page.getByRole('button', { name: 'Year' }).click();
-    await expect.element(page.getByRole('menuitem', { name: 'All' })).toBeVisible();
-    const years = page
-      .getByRole('menuitem')
-      .elements()
-      .map((e) => e.textContent);
+    const years = await openYearMenu();
     expect([years[1], years[20]]).toEqual(['2017', '2036']);
     await page.getByRole('menuitem', { name: 'All' }).click();
     await page.getByRole('button', { name: 'Calendar view' }).click();
