@@ -1,4 +1,6 @@
 import { refusal, sessionExpired, signedIn, storedFiles } from './attendance_api.ts';
+import { projectAnnouncementApi } from './project_announcement_api.ts';
+import { projectEmployeeApi } from './project_employee_api.ts';
 import { projectTodoApi } from './project_todo_api.ts';
 import { Router, bodyText } from './router.ts';
 import type { DemoState, FixtureDepartment, FixtureProject, FixtureTask } from './state.ts';
@@ -189,5 +191,7 @@ export function projectApi(state: DemoState, filesDir: string): Router {
       return { json: { status: true, msg: 'Analytics', data: analytics(state, uid) } };
     })
     .include(projectTodoApi(state))
+    .include(projectEmployeeApi(state))
+    .include(projectAnnouncementApi(state))
     .getPrefix('document/get/', storedFiles(state, filesDir));
 }

@@ -7,7 +7,8 @@ import ImageIcon from '@mui/icons-material/Image';
 import { sheetRoute } from '../../../framework';
 import type { Navigator } from '../../../framework';
 
-function PhotoSourceSheet({ onCamera, onGallery }: { onCamera: () => void; onGallery: () => void }) {
+/** The bottom sheet that asks where a photo comes from. */
+export function PhotoSourceSheet({ onCamera, onGallery }: { onCamera: () => void; onGallery: () => void }) {
   return (
     <List>
       <ListItemButton onClick={onCamera}>
@@ -26,7 +27,7 @@ function PhotoSourceSheet({ onCamera, onGallery }: { onCamera: () => void; onGal
   );
 }
 
-/** The "Camera" / "Gallery" sheet; a row starts its action at once, inside the tap, then closes the sheet. */
+/** Opens the photo source sheet; a row starts its action at once, inside the tap, then closes the sheet. */
 export function showPhotoSourceSheet(
   navigator: Navigator,
   actions: { camera: () => Promise<void>; gallery: () => Promise<void> },
@@ -43,4 +44,10 @@ export function showPhotoSourceSheet(
       { name: 'PhotoSourceSheet' },
     ),
   );
+}
+
+/** A picked file's extension, lower-case; ".jpeg" when it has none. */
+export function extensionOf(name: string): string {
+  const match = /\.[A-Za-z0-9]{1,5}$/.exec(name);
+  return match ? match[0].toLowerCase() : '.jpeg';
 }

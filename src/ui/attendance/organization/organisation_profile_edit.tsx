@@ -1,8 +1,4 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Add from '@mui/icons-material/Add';
-import Remove from '@mui/icons-material/Remove';
 import { pageRoute, useScreenState } from '../../../framework';
 import type { CustomResponse } from '../../../NetworkCalls/custom_response';
 import { failureText, NetworkCalls } from '../../../NetworkCalls/network_calls';
@@ -14,18 +10,14 @@ import { SubmitForm } from '../../app/widgets/form_page';
 import { OutlinedField } from '../../app/widgets/outlined_field';
 import { showPhotoSourceSheet } from '../../app/widgets/photo_source_sheet';
 import { ScreenBody } from '../../app/widgets/screen_body';
-import { StoredImage } from '../../app/widgets/stored_image';
+import { PhotoPickAvatar } from '../../app/widgets/photo_pick_avatar';
+import { notEmpty, validPhone } from '../../../utils/form_checks';
 import { HomePage } from '../../screens';
 import { MemberAvatar } from '../team/team_widgets';
 import { OwnRecordScreen, recordText } from './organisation_profile_record';
 import type { OrganisationProfileData } from './organisation_profile_record';
 
 type FieldKey = 'name' | 'username' | 'email' | 'phone' | 'place';
-
-const phonePattern = /^(?:[+0]9)?[0-9]{10,12}$/;
-const emptyText = 'Cannot be empty';
-
-const required = (text: string) => (text === '' ? emptyText : null);
 
 interface Field {
   key: FieldKey;
@@ -38,15 +30,14 @@ interface Field {
 }
 
 const fields: Field[] = [
-  { key: 'name', label: 'Name', from: 'fullName', validate: required, capitalise: true },
-  { key: 'username', label: 'Username', from: 'empID', validate: required, capitalise: true },
-  { key: 'email', label: 'Email', from: 'email', validate: required },
+  { key: 'name', label: 'Name', from: 'fullName', validate: notEmpty, capitalise: true },
+  { key: 'username', label: 'Username', from: 'empID', validate: notEmpty, capitalise: true },
+  { key: 'email', label: 'Email', from: 'email', validate: notEmpty },
   {
     key: 'phone',
     label: 'Phone',
     from: 'phone',
-    validate: (text) =>
-      required(text) ?? (phonePattern.test(text) ? null : 'Please enter valid mobile number'),
+    validate: validPhone,
     inputMode: 'numeric',
   },
   { key: 'place', label: 'Place', from: 'place', validate: () => null, capitalise: true },
@@ -133,7 +124,6 @@ export class _OrganisationProfileEditState extends OwnRecordScreen {
 /** The organisation account's editor of its name, username, email, phone, place and photo. */
 export function OrganisationProfileEdit() {
   const s = useScreenState(() => new _OrganisationProfileEditState());
-  const picked = s.photo !== null;
   return (
     <AppPage title="Edit Profile">
       <ScreenBody loading={s.loading} failed={s.failed}>
@@ -141,33 +131,13 @@ export function OrganisationProfileEdit() {
           onSubmit={() => s.validatePage()}
           sx={{ px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 3 }}
         >
-          <Box sx={{ alignSelf: 'center', position: 'relative', width: 100, height: 100 }}>
-            {picked ? (
-              <StoredImage
-                path={s.photo!}
-                alt="Picked photo"
-                sx={{ width: 100, height: 100, borderRadius: '50%', objectFit: 'cover' }}
-              />
-            ) : (
-              <MemberAvatar photo={s.record.photo} size={100} />
-            )}
-            <IconButton
-              aria-label={picked ? 'Remove photo' : 'Add photo'}
-              onClick={() => (picked ? s.removePhoto() : s._settingModalBottomSheet())}
-              sx={{
-                position: 'absolute',
-                right: 0,
-                bottom: 0,
-                width: 30,
-                height: 30,
-                color: '#FFFFFF',
-                bgcolor: picked ? 'error.main' : 'success.main',
-                '&:hover': { bgcolor: picked ? 'error.dark' : 'success.dark' },
-              }}
-            >
-              {picked ? <Remove fontSize="small" /> : <Add fontSize="small" />}
-            </IconButton>
-          </Box>
+          <PhotoPickAvatar
+            photo={s.photo}
+            alt="Picked photo"
+            noPhoto={<MemberAvatar photo={s.record.photo} size={100} />}
+            onAdd={() => s._settingModalBottomSheet()}
+            onRemove={() => s.removePhoto()}
+          />
           {fields.map((field) => {
             const error = s.errorOf(field);
             return (
