@@ -53,7 +53,8 @@ async function open(
 
 /** Opens the tab and waits for its page. */
 async function openTab(name: string) {
-  await page.getByRole('tab', { name }).click();
+  // The last tabs may lie beyond the scrolling bar's edge in a narrow test frame.
+  (page.getByRole('tab', { name }).element() as HTMLElement).click();
   await expect.element(page.getByRole('tabpanel', { name })).toBeVisible();
 }
 const panelText = () => page.getByRole('tabpanel').element().textContent;
