@@ -119,15 +119,19 @@ function markAttendance(state: DemoState, req: ApiRequest, by: FixtureUser, forU
   if (!added) return { json: { status: false, msg: 'Attendance already marked', exist: true } };
   for (const file of form.files) {
     if (file.field === 'photos' && storedFileName(encodeURIComponent(file.filename)) !== undefined) {
-      // Served by its name's type, and only as an image: an upload is never a page of this origin.
-      const type = contentTypeOf(file.filename);
-      state.uploads.set(file.filename, {
-        data: file.data,
-        type: /^image\/(png|jpeg|webp)$/.test(type) ? type : 'application/octet-stream',
-      });
+      keepUpload(state, file.filename, file.data);
     }
   }
   return { json: { status: true, msg: 'Attendance marked', exist: false } };
+}
+
+/** Serves `data` under "document/get/<name>" by the name's type, and only as an image: an upload is never a page of this origin. */
+export function keepUpload(state: DemoState, name: string, data: Buffer): void {
+  const type = contentTypeOf(name);
+  state.uploads.set(name, {
+    data,
+    type: /^image\/(png|jpeg|webp)$/.test(type) ? type : 'application/octet-stream',
+  });
 }
 
 /** A stored file name is one path segment: no separators, no dot names, no control characters. */

@@ -44,3 +44,11 @@ export async function openProfile(page: Page, fullName: string, empID: string): 
     .click();
   await expect(page.getByText(`EMP ID ${empID}`, { exact: true }).filter({ visible: true })).toBeVisible();
 }
+
+/** Signs in an account with both modules and opens the attendance home. */
+export async function signInToAttendanceHome(page: Page, empID: string): Promise<void> {
+  await reachLogin(page);
+  await signIn(page, empID, 'demo123');
+  await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Team', exact: true })).toBeVisible({ timeout: 15_000 });
+}

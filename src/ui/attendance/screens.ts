@@ -37,6 +37,10 @@ export const OrganisationProfile = lazyScreen(
   () => import('./organization/organisation_profile'),
   'OrganisationProfile',
 );
+export const OrganisationProfileEdit = lazyScreen(
+  () => import('./organization/organisation_profile_edit'),
+  'OrganisationProfileEdit',
+);
 export const OrganisationDetailsScreen = lazyScreen(
   () => import('./organization/organisation_details_screen'),
   'OrganisationDetailsScreen',

@@ -1,20 +1,18 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import Add from '@mui/icons-material/Add';
-import Remove from '@mui/icons-material/Remove';
 import { AppColors } from '../../../config';
 import { ScreenState } from '../../../framework';
 import { replyMsg } from '../../../NetworkCalls/reply';
 import { services } from '../../../platform/services';
 import type { ImageSource } from '../../../platform/pickers';
+import { notEmpty, validPhone } from '../../../utils/form_checks';
 import { AppPage } from '../../app/widgets/app_page';
+import { PhotoPickAvatar } from '../../app/widgets/photo_pick_avatar';
 import { extensionOf, showPhotoSourceSheet } from '../../app/widgets/photo_source_sheet';
 import { ScreenBody } from '../../app/widgets/screen_body';
-import { StoredImage } from '../../app/widgets/stored_image';
 import { NetworkCall } from '../networkcall';
 import { decodedReply, settled } from '../project_records';
 
@@ -25,17 +23,10 @@ export const employeeFields: readonly EmployeeField[] = ['fullName', 'empID', 'e
 
 const emailPattern =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/;
-const phonePattern = /(^(?:[+0]9)?[0-9]{10,12}$)/;
-
-/** The check of every field that must only be filled. */
-export const notEmpty = (value: string) => (value === '' ? 'Cannot be empty' : null);
+export { notEmpty, validPhone };
 
 /** The add form's e-mail check: the whole text must be an address. */
 export const validEmail = (value: string) => (emailPattern.test(value) ? null : 'Enter Valid Email');
-
-export function validPhone(value: string): string | null {
-  return notEmpty(value) ?? (phonePattern.test(value) ? null : 'Please enter valid mobile number');
-}
 
 /** Gives picked photos names of our own, so two picks never share one. */
 let photoCopies = 0;
@@ -174,7 +165,6 @@ const keyboards: Record<EmployeeField, { inputMode?: 'numeric'; autoCapitalize?:
 
 /** The layout of both employee forms: the photo with its button, the five fields and the save button. */
 export function EmployeeForm({ s, title, labels, hints, button, noPhoto, failed }: EmployeeFormProps) {
-  const chosen = s.photo !== null;
   return (
     <AppPage title={title}>
       <ScreenBody loading={s.loading} failed={failed}>
@@ -187,33 +177,13 @@ export function EmployeeForm({ s, title, labels, hints, button, noPhoto, failed 
           }}
           sx={{ px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <Box sx={{ alignSelf: 'center', position: 'relative', width: 100, height: 100 }}>
-            {chosen ? (
-              <StoredImage
-                path={s.photo!}
-                alt="Chosen photo"
-                sx={{ width: 100, height: 100, borderRadius: '50%', objectFit: 'cover' }}
-              />
-            ) : (
-              noPhoto
-            )}
-            <IconButton
-              aria-label={chosen ? 'Remove photo' : 'Add photo'}
-              onClick={() => (chosen ? s.removePhoto() : s._settingModalBottomSheet())}
-              sx={{
-                position: 'absolute',
-                right: 0,
-                bottom: 0,
-                width: 30,
-                height: 30,
-                color: '#fff',
-                bgcolor: chosen ? 'red' : 'green',
-                '&:hover': { bgcolor: chosen ? 'red' : 'green' },
-              }}
-            >
-              {chosen ? <Remove fontSize="small" /> : <Add fontSize="small" />}
-            </IconButton>
-          </Box>
+          <PhotoPickAvatar
+            photo={s.photo}
+            alt="Chosen photo"
+            noPhoto={noPhoto}
+            onAdd={() => s._settingModalBottomSheet()}
+            onRemove={() => s.removePhoto()}
+          />
           {employeeFields.map((field) => {
             const error = s.errorText(field);
             return (
