@@ -43,10 +43,14 @@ describe('project employees', () => {
     const all = await post('/user/added/employee/list', {}, org);
     expect(all.data.map((e: { empID: string }) => e.empID)).toEqual([
       'EMP001',
+      'EMP006',
       'EMP002',
       'EMP003',
       'EMP004',
       'EMP005',
+      'EMP007',
+      'EMP008',
+      'EMP009',
     ]);
     expect(Object.keys(all.data[0]).sort()).toEqual(
       ['_id', 'email', 'empID', 'fullName', 'level', 'phone', 'photo', 'position', 'role'].sort(),
