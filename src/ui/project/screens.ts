@@ -24,3 +24,7 @@ export const Activity = lazyScreen(() => import('./activity'), 'Activity');
 export const EditProject = lazyScreen(() => import('./edit_project'), 'EditProject');
 export const AddTeam = lazyScreen(() => import('./add_team'), 'AddTeam');
 export const TeamView = lazyScreen(() => import('./team_view'), 'TeamView');
+export const AddTasks = lazyScreen(() => import('./add_tasks'), 'AddTasks');
+export const EditTasks = lazyScreen(() => import('./edit_tasks'), 'EditTasks');
+export const EditTeam = lazyScreen(() => import('./edit_team'), 'EditTeam');
+export const ChatView = lazyScreen(() => import('./chat_view'), 'ChatView');
