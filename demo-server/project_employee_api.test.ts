@@ -101,6 +101,16 @@ describe('project employees', () => {
       msg: 'Employee not found',
     });
   });
+
+  it("list the organisation's first and second levels, without passwords", async () => {
+    const ids = (list: { empID: string }[]) => list.map((e) => e.empID).sort();
+    for (const empID of ['ORG001', 'EMP004']) {
+      const reply = await post('/organisation/levels/employee/list', {}, await signIn(empID));
+      expect(ids(reply.level1Employees)).toEqual(['EMP001', 'EMP006']);
+      expect(ids(reply.level2Employees)).toEqual(['EMP002', 'EMP003', 'EMP004', 'EMP005', 'EMP007']);
+      expect(JSON.stringify(reply)).not.toContain('password');
+    }
+  });
 });
 
 describe('announcements', () => {

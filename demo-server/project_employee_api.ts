@@ -79,6 +79,18 @@ export function projectEmployeeApi(state: DemoState): Router {
       if (!user) return refusal(sessionExpired);
       return { json: { status: true, msg: 'Employees', data: addedBelow(state, user).map(employeeRecord) } };
     })
+    .post('organisation/levels/employee/list', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const org = state.organisationOf(user)._id;
+      const atLevel = (level: number) =>
+        state.users
+          .filter((u) => u.level === level && state.organisationOf(u)._id === org)
+          .map(employeeRecord);
+      return {
+        json: { status: true, msg: 'Employees', level1Employees: atLevel(1), level2Employees: atLevel(2) },
+      };
+    })
     .postPrefix('user/added/employee/view/', (req) => {
       const user = signedIn(state, req);
       if (!user) return refusal(sessionExpired);
