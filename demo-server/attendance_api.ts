@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { contentTypeOf } from './content_types.ts';
 import { Router, bodyText, requestToken } from './router.ts';
-import type { ApiReply, ApiRequest, Handler, UploadedFile } from './router.ts';
+import type { ApiReply, ApiRequest, Handler } from './router.ts';
 import type { DemoState, FixtureOrganisation, FixtureUser } from './state.ts';
 
 const flag = (on: boolean): string => (on ? 'true' : 'false');
@@ -117,20 +117,21 @@ function markAttendance(state: DemoState, req: ApiRequest, by: FixtureUser, forU
     photos: form.files.filter((f) => f.field === 'photos').map((f) => f.filename),
   });
   if (!added) return { json: { status: false, msg: 'Attendance already marked', exist: true } };
-  for (const file of form.files) if (file.field === 'photos') keepUpload(state, file);
+  for (const file of form.files) {
+    if (file.field === 'photos' && storedFileName(encodeURIComponent(file.filename)) !== undefined) {
+      keepUpload(state, file.filename, file.data);
+    }
+  }
   return { json: { status: true, msg: 'Attendance marked', exist: false } };
 }
 
-/** Keeps an uploaded file for "document/get/"; false when its name is no single path segment. */
-export function keepUpload(state: DemoState, file: UploadedFile): boolean {
-  if (storedFileName(encodeURIComponent(file.filename)) === undefined) return false;
-  // Served by its name's type, and only as an image: an upload is never a page of this origin.
-  const type = contentTypeOf(file.filename);
-  state.uploads.set(file.filename, {
-    data: file.data,
+/** Serves `data` under "document/get/<name>" by the name's type, and only as an image: an upload is never a page of this origin. */
+export function keepUpload(state: DemoState, name: string, data: Buffer): void {
+  const type = contentTypeOf(name);
+  state.uploads.set(name, {
+    data,
     type: /^image\/(png|jpeg|webp)$/.test(type) ? type : 'application/octet-stream',
   });
-  return true;
 }
 
 /** A stored file name is one path segment: no separators, no dot names, no control characters. */
@@ -173,20 +174,6 @@ export function attendanceApi(state: DemoState, filesDir: string): Router {
       const user = signedIn(state, req);
       if (!user) return refusal(sessionExpired);
       return { json: userData(state, user) };
-    })
-    .post('my/profile/edit/', (req) => {
-      const user = signedIn(state, req);
-      if (!user) return refusal(sessionExpired);
-      const fields = req.form?.fields ?? {};
-      const fullName = (fields.fullName ?? '').trim();
-      const phone = (fields.phone ?? '').trim();
-      if (fullName === '' || phone === '') return refusal('"fullName" and "phone" are required');
-      const photo = req.form?.files.find((f) => f.field === 'photo');
-      if (photo && !keepUpload(state, photo)) return refusal('Invalid photo name');
-      user.fullName = fullName;
-      user.phone = phone;
-      if (photo) user.photo = photo.filename;
-      return { json: { status: true, msg: 'Profile updated successfully' } };
     })
     .postPrefix('addedby/employee/photos/', (req) => {
       if (!signedIn(state, req)) return refusal(sessionExpired);

@@ -6,10 +6,12 @@ import { defaultFilesDir, loadFixture } from './state.ts';
 describe('the shipped fixture', () => {
   const fixture = loadFixture();
 
-  it('has every stored photo it names', () => {
-    const photos = [fixture.organisation.photo, ...fixture.users.map((u) => u.photo)].filter(
-      (p): p is string => p !== null,
-    );
+  it('has every stored photo and attachment it names', () => {
+    const photos = [
+      fixture.organisation.photo,
+      ...fixture.users.map((u) => u.photo),
+      ...(fixture.projects ?? []).map((p) => p.attachFile),
+    ].filter((p): p is string => p !== null);
     expect(photos.length).toBeGreaterThan(0);
     expect(photos.filter((p) => !existsSync(join(defaultFilesDir, p)))).toEqual([]);
   });

@@ -277,3 +277,41 @@ describe('the organisation configuration', () => {
     },
   );
 });
+
+describe('organisation/holidays', () => {
+  it('lists the holidays of a year or of all years, and an edit replaces them all', async () => {
+    const token = await signIn('ORG001');
+    const list = async (year: unknown) =>
+      (await post('organisation/holidays/list', { token, orgId: vorelo, year })).data;
+    expect(await list('')).toEqual([
+      '2026-01-26T00:00:00.000Z',
+      '2026-08-15T00:00:00.000Z',
+      '2026-10-02T00:00:00.000Z',
+    ]);
+    const days = ['2027-03-01', '2026-12-25', '2027-03-01'];
+    expect(await post('organisation/holidays/edit', { token, holidays: days })).toEqual({
+      status: true,
+      msg: 'Holidays updated',
+    });
+    expect(await list(2027)).toEqual(['2027-03-01T00:00:00.000Z']);
+    expect(await list('')).toEqual(['2027-03-01T00:00:00.000Z', '2026-12-25T00:00:00.000Z']);
+  });
+
+  it.each([
+    ['a year as text', 'organisation/holidays/list', { orgId: vorelo, year: '2026' }],
+    ['another organisation', 'organisation/holidays/list', { orgId: halden, year: '' }],
+    ['a day that does not exist', 'organisation/holidays/edit', { holidays: ['2026-02-30'] }],
+    ['no list', 'organisation/holidays/edit', { holidays: '2026-02-03' }],
+  ])('refuses %s', async (_, path, body) => {
+    const token = await signIn('ORG001');
+    expect(await post(path, { token, ...body })).toMatchObject({ status: false });
+    expect(demo.state.profileOf(demo.state.organisations[0]!).holidays).toHaveLength(3);
+  });
+
+  it('answers only the organisation account', async () => {
+    const token = await signIn('EMP001');
+    expect(await post('organisation/holidays/list', { token, orgId: vorelo, year: '' })).toMatchObject({
+      status: false,
+    });
+  });
+});

@@ -7,6 +7,13 @@ import type { DemoState, FixtureOrganisation, FixtureShift } from './state.ts';
 const hhmm = /^([01]\d|2[0-3]):[0-5]\d$/;
 const isTime = (value: unknown): value is string => typeof value === 'string' && hhmm.test(value);
 
+/** A real calendar day as "yyyy-MM-dd". */
+function isDay(value: unknown): value is string {
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
+  const date = new Date(`${value}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(value);
+}
+
 interface ShiftTimes {
   loginTime: string;
   otherTimes: [string, string];
@@ -202,6 +209,29 @@ function configurationApi(state: DemoState): Router {
         if (!entry) return refusal('"leaveDetails" must be a leave type with a count of 1 to 20');
         stored.count = entry.count;
         return { json: { status: true, msg: 'Leave count updated' } };
+      }),
+    )
+    .post(
+      'organisation/holidays/list',
+      asOrganisation((org, req) => {
+        const { orgId, year } = req.body;
+        if (orgId !== org._id) return unknownOrganisation;
+        if (year !== '' && !Number.isInteger(year)) return refusal('"year" must be "" or a year');
+        const days = state
+          .profileOf(org)
+          .holidays.filter((day) => year === '' || day.startsWith(`${year as number}-`));
+        return { json: { status: true, msg: 'Holidays', data: days.map((day) => `${day}T00:00:00.000Z`) } };
+      }),
+    )
+    .post(
+      'organisation/holidays/edit',
+      asOrganisation((org, req) => {
+        const { holidays } = req.body;
+        if (!Array.isArray(holidays) || !holidays.every(isDay)) {
+          return refusal('"holidays" must list days as yyyy-MM-dd');
+        }
+        state.profileOf(org).holidays = [...new Set(holidays)];
+        return { json: { status: true, msg: 'Holidays updated' } };
       }),
     )
     .post(

@@ -5,10 +5,11 @@ const demo = withDemoBackend();
 
 const ORG = '65a1f0c2b7e4d90012a3c001';
 const EMP003 = '65a1f0c2b7e4d90012a3c203';
-const [DEPOT, FLEET, SIGNAGE] = [
+const [DEPOT, FLEET, SIGNAGE, CRANES] = [
   '65a1f0c2b7e4d90012a3c601',
   '65a1f0c2b7e4d90012a3c602',
   '65a1f0c2b7e4d90012a3c603',
+  '65a1f0c2b7e4d90012a3c604',
 ];
 const DESIGN = '65a1f0c2b7e4d90012a3c703';
 
@@ -33,7 +34,7 @@ async function signIn(empID: string): Promise<string> {
 const ids = (list: { _id: string }[]) => list.map((p) => p._id);
 
 describe('project lists', () => {
-  it('give the project-only user one project in each role, the member one with its departments', async () => {
+  it('give the project-only user its projects in each role, the member ones with their departments', async () => {
     const token = await signIn('EMP003');
     const { status, data } = await post(
       '/user/projects/list',
@@ -41,11 +42,11 @@ describe('project lists', () => {
       token,
     );
     expect(status).toBe(true);
-    expect(data).toMatchObject({ manager: 1, leader: 1, member: 1 });
+    expect(data).toMatchObject({ manager: 1, leader: 2, member: 2 });
     expect([ids(data.managerProjects), ids(data.leaderProjects), ids(data.memberProjects)]).toEqual([
       [DEPOT],
-      [FLEET],
-      [SIGNAGE],
+      [FLEET, CRANES],
+      [SIGNAGE, CRANES],
     ]);
     const design = data.memberProjects[0].departments.find((d: { _id: string }) => d._id === DESIGN);
     expect(ids(design.teamMembers)).toContain(EMP003);
@@ -60,7 +61,7 @@ describe('project lists', () => {
       { organisationID: ORG },
       await signIn('ORG001'),
     );
-    expect(ids(org.data)).toEqual([DEPOT, FLEET, SIGNAGE]);
+    expect(ids(org.data)).toEqual([DEPOT, FLEET, SIGNAGE, CRANES]);
     const managed = await post('/project/projectManager/projects/list', {}, await signIn('EMP003'));
     expect(managed.data.map((p: { name: string }) => p.name)).toEqual(['Riverside Depot Survey']);
   });
@@ -83,20 +84,27 @@ it('lists the announcements of the organisation', async () => {
 describe('analytics', () => {
   it('are computed from the subtasks the server holds, and follow their changes', async () => {
     const token = await signIn('EMP003');
-    // Managed depot: 1 of 2 completed; led hardware: 1 of 3; own tasks in the signage: 2 of 4.
+    // Managed depot: 1 of 2 completed; led hardware: 1 of 3, led survey crew: 8 of 9; own tasks in the
+    // signage: 2 of 4, in the cranes: 0 of 2.
     const first = await post('/profile/analytics', { userId: EMP003 }, token);
     expect(first.data).toMatchObject({
       overallProjectCompletedPercentage: 44,
-      totalProjects: 3,
-      pending: 0,
-      inprogress: 3,
+      totalProjects: 5,
+      pending: 1,
+      inprogress: 4,
       managerProjects: [{ name: 'Riverside Depot Survey', projectStatus: { completedPercentage: 50 } }],
-      leaderProjects: [{ leaderTasks: { completedPercentage: 33 } }],
-      memberProjects: [{ assignedTasks: { completedPercentage: 50 } }],
+      leaderProjects: [
+        { leaderTasks: { completedPercentage: 33 } },
+        { leaderTasks: { completedPercentage: 89 } },
+      ],
+      memberProjects: [
+        { assignedTasks: { completedPercentage: 50 } },
+        { assignedTasks: { completedPercentage: 0 } },
+      ],
     });
     for (const s of demo.state.tasks.flatMap((t) => t.subTasks)) s.status = 'Pending';
     const later = await post('/profile/analytics', { userId: EMP003 }, token);
-    expect(later.data).toMatchObject({ overallProjectCompletedPercentage: 0, pending: 3, inprogress: 0 });
+    expect(later.data).toMatchObject({ overallProjectCompletedPercentage: 0, pending: 5, inprogress: 0 });
   });
 
   it('refuses an unknown user', async () => {

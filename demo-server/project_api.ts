@@ -1,5 +1,8 @@
 import { refusal, sessionExpired, signedIn, storedFiles } from './attendance_api.ts';
+import { projectAnnouncementApi } from './project_announcement_api.ts';
+import { projectEmployeeApi } from './project_employee_api.ts';
 import { projectTodoApi } from './project_todo_api.ts';
+import { projectViewApi } from './project_view_api.ts';
 import { Router, bodyText } from './router.ts';
 import type { DemoState, FixtureDepartment, FixtureProject, FixtureTask } from './state.ts';
 
@@ -16,7 +19,7 @@ export function projectRecord(project: FixtureProject) {
   };
 }
 
-function departmentRecord(state: DemoState, department: FixtureDepartment) {
+export function departmentRecord(state: DemoState, department: FixtureDepartment) {
   const people = (ids: string[]) =>
     ids.map((id) => {
       const user = state.userById(id);
@@ -189,5 +192,8 @@ export function projectApi(state: DemoState, filesDir: string): Router {
       return { json: { status: true, msg: 'Analytics', data: analytics(state, uid) } };
     })
     .include(projectTodoApi(state))
+    .include(projectEmployeeApi(state))
+    .include(projectAnnouncementApi(state))
+    .include(projectViewApi(state))
     .getPrefix('document/get/', storedFiles(state, filesDir));
 }

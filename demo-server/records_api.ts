@@ -11,11 +11,15 @@ function signedIn(state: DemoState, req: ApiRequest): FixtureUser | undefined {
 
 /** Whether `viewer` may read the punches of `employee`: their own, their team's at any depth, or any for the organisation. */
 export function maySee(state: DemoState, viewer: FixtureUser, employee: FixtureUser): boolean {
-  if (viewer._id === employee._id || viewer.role === 'organisation') return true;
+  return viewer._id === employee._id || viewer.role === 'organisation' || isUnder(state, employee, viewer);
+}
+
+/** Whether `user` lies under `lead`, at any depth. */
+export function isUnder(state: DemoState, user: FixtureUser, lead: FixtureUser): boolean {
   const seen = new Set<string>();
-  for (let at: FixtureUser | undefined = employee; at?.addedBy && !seen.has(at._id);) {
+  for (let at: FixtureUser | undefined = user; at?.addedBy && !seen.has(at._id);) {
     seen.add(at._id);
-    if (at.addedBy === viewer._id) return true;
+    if (at.addedBy === lead._id) return true;
     at = state.userById(at.addedBy);
   }
   return false;

@@ -15,6 +15,7 @@ import { passwordApi } from './password_api.ts';
 import { leaveApi } from './leave_api.ts';
 import { notificationApi } from './notification_api.ts';
 import { organisationApi } from './organisation_api.ts';
+import { profileApi } from './profile_api.ts';
 import { projectApi } from './project_api.ts';
 import { recordsApi } from './records_api.ts';
 import { teamApi } from './team_api.ts';
@@ -384,6 +385,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       .include(leaveApi(state))
       .include(notificationApi(state))
       .include(organisationApi(state))
+      .include(profileApi(state))
       .include(teamApi(state)),
     '/project/': projectApi(state, options.filesDir ?? defaultFilesDir),
     '/geocode/': geocodeApi(),

@@ -42,6 +42,7 @@ const fixture: Fixture = {
     user({ _id: 'u-x', empID: 'X1', fullName: 'Xan', attendanceManagement: false }),
     user({ _id: 'u-a2', empID: 'A2', addedBy: 'u-a' }),
     user({ _id: 'u-other', empID: 'O1', addedBy: org._id, level: 1 }),
+    user({ _id: 'u-h', empID: 'H1', addedBy: '65b7c3d4e5f6a70012b4d001', level: 1 }),
   ],
   leaveApplications: [leave('u-d', 'approved', '2021-03-04'), leave('u-c', 'pending', '2021-03-04')],
 };
@@ -214,5 +215,104 @@ describe('the lists of a day', () => {
   it('refuses a date that does not start with a day', async () => {
     const reply = await post('employee/attendance/all/list', { token: await signIn('L1'), date: 'today' });
     expect(reply).toEqual({ status: false, msg: expect.any(String) });
+  });
+});
+
+describe('team changes', () => {
+  const ids = (reply: Record<string, unknown>) => (reply.data as { _id: string }[]).map((m) => m._id);
+  const superior = (id: string) => server.state.userById(id)?.addedBy;
+
+  it('offers candidates of the same or a greater level, not the own team nor anyone above', async () => {
+    const token = await signIn('ORG001');
+    const reply = await post('same/greater/level/employee/list/u-a', { token });
+    expect(reply).toMatchObject({ status: true, length: 5 });
+    expect(ids(reply)).toEqual(['u-b', 'u-c', 'u-d', 'u-e', 'u-x']);
+    expect(ids(await post('same/greater/level/employee/list/u-a2', { token }))).not.toContain('u-a');
+    expect((await post('same/greater/level/employee/list/u-h', { token })).status).toBe(false);
+  });
+
+  it('puts one employee under another and hands a whole team over, within the organisation', async () => {
+    const token = await signIn('ORG001');
+    expect(await post('user/assign/employee/toanother', { token, empId: 'u-b', toId: 'u-a' })).toMatchObject({
+      status: true,
+    });
+    expect(superior('u-b')).toBe('u-a');
+    const refused = [
+      { empId: 'u-lead', toId: 'u-a' },
+      { empId: 'u-a', toId: 'u-a' },
+      { empId: 'u-h', toId: 'u-a' },
+      { empId: 'u-a', toId: 'u-h' },
+    ];
+    for (const body of refused) {
+      expect((await post('user/assign/employee/toanother', { token, ...body })).status, body.empId).toBe(
+        false,
+      );
+    }
+    const peers = await post('samelevel/employee/list/u-lead', { token });
+    expect(ids(peers)).toEqual(['u-other']);
+    expect(
+      await post('user/assign/subemployees/toanother', { token, fromId: 'u-lead', toId: 'u-other' }),
+    ).toMatchObject({ status: true });
+    expect(['u-a', 'u-c', 'u-x'].map(superior)).toEqual(['u-other', 'u-other', 'u-other']);
+    expect(superior('u-b')).toBe('u-a');
+  });
+
+  it('refuses a delete with "subEmployees" while anyone is under the member', async () => {
+    const token = await signIn('ORG001');
+    expect(await post('user/delete/employee/u-a', { token })).toMatchObject({
+      status: false,
+      subEmployees: true,
+    });
+    expect(await post('user/delete/employee/u-a2', { token })).toMatchObject({ status: true });
+    expect(server.state.userById('u-a2')).toBeUndefined();
+    expect(await post('user/delete/employee/u-a', { token })).toMatchObject({ status: true });
+    expect((await post('user/delete/employee/u-h', { token })).subEmployees).toBeUndefined();
+    expect(server.state.userById('u-h')).toBeDefined();
+  });
+
+  it('adds an employee under the chosen superior with a stored photo and a unique "empID"', async () => {
+    const token = await signIn('ORG001');
+    const form = (empID: string, assignTo?: string) => {
+      const data = new FormData();
+      const fields = { token, empID, fullName: 'Nia', email: 'n@x.example', phone: '9876543210' };
+      for (const [key, value] of Object.entries(fields)) data.append(key, value);
+      data.append('employeeType', 'casual');
+      data.append('position', 'Driver');
+      data.append('shiftName', 'General');
+      data.append('level', '1');
+      if (assignTo) data.append('assignTo', assignTo);
+      data.append('photo', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'nia.png');
+      return data;
+    };
+    const add = async (data: FormData) =>
+      (await (
+        await fetch(`${server.url}/attendance/user/add/employee`, { method: 'POST', body: data })
+      ).json()) as {
+        status: boolean;
+      };
+    expect(await add(form('N1', 'u-a'))).toMatchObject({ status: true });
+    const nia = server.state.users.find((u) => u.empID === 'N1')!;
+    expect(nia).toMatchObject({ addedBy: 'u-a', level: 3, employeeType: 'casual', shiftName: 'General' });
+    const photo = await fetch(`${server.url}/attendance/document/get/${encodeURIComponent(nia.photo!)}`);
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await add(form('N1'))).toMatchObject({ status: false });
+    expect(await add(form('N2', 'u-h'))).toMatchObject({ status: false });
+    expect(await add(form('N3'))).toMatchObject({ status: true });
+    expect(server.state.users.find((u) => u.empID === 'N3')).toMatchObject({ addedBy: org._id, level: 1 });
+  });
+
+  it("stores one notification per chosen member, once each, for the caller's team only", async () => {
+    const token = await signIn('L1');
+    const send = (id: unknown) =>
+      post('send/notification/employee', { token, id, title: 'T', message: '  ' });
+    expect(await send(['u-a', 'u-b', 'u-a'])).toMatchObject({ status: true });
+    const kept = server.state.notifications.filter((n) => n.title === 'T');
+    expect(kept.map((n) => [n.uid, n.body])).toEqual([
+      ['u-a', '  '],
+      ['u-b', '  '],
+    ]);
+    expect(await send([])).toMatchObject({ status: true });
+    for (const id of [['u-other'], ['u-h'], 'u-a']) expect((await send(id)).status).toBe(false);
+    expect(server.state.notifications.filter((n) => n.title === 'T')).toHaveLength(2);
   });
 });

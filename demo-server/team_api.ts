@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { contentTypeOf } from './content_types.ts';
 import { localDateTime } from './history.ts';
-import { keepUpload, refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
-import { maySee, punchesOf, workedHours } from './records_api.ts';
+import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
+import { isUnder, maySee, punchesOf, workedHours } from './records_api.ts';
 import { Router, bodyText } from './router.ts';
 import type { ApiRequest } from './router.ts';
-import { weekDays } from './state.ts';
+import { newRecordId, weekDays } from './state.ts';
 import type { DemoState, FixtureUser } from './state.ts';
 
 const notMarked = 'Not Marked';
@@ -112,6 +112,184 @@ const listTitles = {
   'employee/attendance/absent/list': 'Absentees',
 } as const;
 
+/** Whether `user` belongs to the caller's organisation, the caller's own account aside. */
+function inOrganisation(
+  state: DemoState,
+  caller: FixtureUser,
+  user: FixtureUser | undefined,
+): user is FixtureUser {
+  return (
+    user !== undefined &&
+    user._id !== caller._id &&
+    user.role === 'user' &&
+    state.organisationOf(user)._id === state.organisationOf(caller)._id
+  );
+}
+
+const listReply = (msg: string, users: FixtureUser[]) => {
+  const data = users.map(memberRecord);
+  return { json: { status: true, msg, length: data.length, data } };
+};
+
+const addFields = ['empID', 'fullName', 'email', 'phone', 'employeeType', 'position', 'shiftName'] as const;
+
+/** The team changes: candidates and assignment, peers and hand-over, delete, add and notify. */
+function teamChanges(state: DemoState, router: Router): void {
+  const employee = (caller: FixtureUser, id: string | undefined) => {
+    const user = id === undefined ? undefined : state.userById(id);
+    return inOrganisation(state, caller, user) ? user : undefined;
+  };
+  const fromPath = (req: ApiRequest, prefix: string, caller: FixtureUser) =>
+    employee(caller, pathId(req, prefix));
+  router
+    .postPrefix('same/greater/level/employee/list/', (req) => {
+      const caller = signedIn(state, req);
+      if (!caller) return refusal(sessionExpired);
+      const member = fromPath(req, 'same/greater/level/employee/list/', caller);
+      if (!member) return refusal('Employee not found');
+      // Not the member's own team, nor anyone above the member: that would make a loop.
+      const candidates = state.users.filter(
+        (u) =>
+          inOrganisation(state, caller, u) &&
+          u._id !== member._id &&
+          u.addedBy !== member._id &&
+          u.level >= member.level &&
+          !isUnder(state, member, u),
+      );
+      return listReply(candidates.length ? 'Employees' : 'No employees to assign', candidates);
+    })
+    .post('user/assign/employee/toanother', (req) => {
+      const caller = signedIn(state, req);
+      if (!caller) return refusal(sessionExpired);
+      const [user, to] = [employee(caller, bodyText(req, 'empId')), employee(caller, bodyText(req, 'toId'))];
+      if (!user || !to) return refusal('Employee not found');
+      if (user._id === to._id || isUnder(state, to, user)) {
+        return refusal(`${user.fullName} cannot be put under ${to.fullName}`);
+      }
+      user.addedBy = to._id;
+      return { json: { status: true, msg: `${user.fullName} assigned to ${to.fullName}` } };
+    })
+    .postPrefix('samelevel/employee/list/', (req) => {
+      const caller = signedIn(state, req);
+      if (!caller) return refusal(sessionExpired);
+      const member = fromPath(req, 'samelevel/employee/list/', caller);
+      if (!member) return refusal('Employee not found');
+      const peers = state.users.filter(
+        (u) => inOrganisation(state, caller, u) && u._id !== member._id && u.level === member.level,
+      );
+      return listReply(peers.length ? 'Same level employees' : 'No employees at the same level', peers);
+    })
+    .post('user/assign/subemployees/toanother', (req) => {
+      const caller = signedIn(state, req);
+      if (!caller) return refusal(sessionExpired);
+      const [from, to] = [employee(caller, bodyText(req, 'fromId')), employee(caller, bodyText(req, 'toId'))];
+      if (!from || !to) return refusal('Employee not found');
+      if (from._id === to._id || isUnder(state, to, from)) {
+        return refusal(`The team of ${from.fullName} cannot go to ${to.fullName}`);
+      }
+      const team = state.users.filter((u) => u.addedBy === from._id);
+      for (const user of team) user.addedBy = to._id;
+      return { json: { status: true, msg: `${team.length} employees assigned to ${to.fullName}` } };
+    })
+    .postPrefix('user/delete/employee/', (req) => {
+      const caller = signedIn(state, req);
+      if (!caller) return refusal(sessionExpired);
+      const member = fromPath(req, 'user/delete/employee/', caller);
+      if (!member || !maySee(state, caller, member)) return refusal('Employee not found');
+      if (state.users.some((u) => u.addedBy === member._id)) {
+        return {
+          json: {
+            status: false,
+            subEmployees: true,
+            msg: `${member.fullName} has employees under them; assign them to another employee first`,
+          },
+        };
+      }
+      state.users.splice(state.users.indexOf(member), 1);
+      for (const [token, uid] of state.tokens) if (uid === member._id) state.tokens.delete(token);
+      return { json: { status: true, msg: `${member.fullName} removed` } };
+    })
+    .postPrefix('same/lower/level/employee/list/', (req) => {
+      const caller = signedIn(state, req);
+      if (!caller) return refusal(sessionExpired);
+      if (pathId(req, 'same/lower/level/employee/list/') !== caller._id) return refusal('Employee not found');
+      const superiors = state.users.filter(
+        (u) => inOrganisation(state, caller, u) && u.level >= caller.level,
+      );
+      return listReply('Employees', superiors);
+    })
+    .post('user/add/employee', (req) => {
+      const caller = signedIn(state, req);
+      if (!caller) return refusal(sessionExpired);
+      const form = req.form;
+      if (!form) return refusal('An employee is sent as multipart form data');
+      const text = (key: string) => (form.fields[key] ?? '').trim();
+      const missing = addFields.find((key) => text(key) === '');
+      if (missing) return refusal(`"${missing}" is required`);
+      if (state.users.some((u) => u.empID === text('empID'))) {
+        return refusal(`Employee Id ${text('empID')} is already registred`);
+      }
+      const org = state.organisationOf(caller);
+      if (!state.shiftsOf(org).some((s) => s.shiftName === text('shiftName')))
+        return refusal('Shift not found');
+      const assignTo = form.fields.assignTo;
+      const superior = assignTo === undefined ? caller : employee(caller, assignTo);
+      if (!superior) return refusal('Employee not found');
+      const file = form.files.find((f) => f.field === 'photo');
+      let photo: string | null = null;
+      if (file) {
+        const type = contentTypeOf(file.filename);
+        if (!/^image\/(png|jpeg|webp)$/.test(type))
+          return refusal('The photo must be a PNG, JPEG or WebP image');
+        photo = `employee_${newRecordId()}${file.filename.slice(file.filename.lastIndexOf('.'))}`;
+        state.uploads.set(photo, { data: file.data, type });
+      }
+      const user: FixtureUser = {
+        _id: newRecordId(),
+        empID: text('empID'),
+        // No password to sign in with until the employee sets one through "Forgot password".
+        password: newRecordId() + newRecordId(),
+        fullName: text('fullName'),
+        email: text('email'),
+        phone: text('phone'),
+        position: text('position'),
+        place: '',
+        role: 'user',
+        level: superior.level + 1,
+        employeeType: text('employeeType'),
+        isFirstTime: true,
+        leavesCount: 0,
+        shiftName: text('shiftName'),
+        status: 'active',
+        attendanceManagement: true,
+        projectManagement: false,
+        create_date: localDateTime(new Date()),
+        addedBy: superior._id,
+        photo,
+        onLeave: false,
+        unreadNotification: 0,
+      };
+      state.users.push(user);
+      return { json: { status: true, msg: `${user.fullName} added` } };
+    })
+    .post('send/notification/employee', (req) => {
+      const caller = signedIn(state, req);
+      if (!caller) return refusal(sessionExpired);
+      const { id } = req.body;
+      const [title, message] = [bodyText(req, 'title'), bodyText(req, 'message')];
+      if (!Array.isArray(id) || !id.every((x) => typeof x === 'string')) {
+        return refusal('"id" must be a list of employee ids');
+      }
+      if (title === undefined || message === undefined) return refusal('"title" and "message" are required');
+      const users = [...new Set(id)].map((uid) => employee(caller, uid));
+      if (users.some((u) => !u || !maySee(state, caller, u))) return refusal('Employee not found');
+      for (const user of users as FixtureUser[]) {
+        state.notify(user._id, { title, body: message, routetype: 'notification', route: '' });
+      }
+      return { json: { status: true, msg: `Notification sent to ${users.length} employees` } };
+    });
+}
+
 /** The team screens: members, a member's profile and sub-team, the upgrade and a day's attendance. */
 export function teamApi(state: DemoState): Router {
   const router = new Router()
@@ -146,58 +324,6 @@ export function teamApi(state: DemoState): Router {
         json: { status: true, msg: data.length ? 'Team' : 'No employees added', length: data.length, data },
       };
     })
-    .postPrefix('same/lower/level/employee/list/', (req) => {
-      const viewer = signedIn(state, req);
-      if (!viewer) return refusal(sessionExpired);
-      const id = pathId(req, 'same/lower/level/employee/list/');
-      if (id !== viewer._id) return refusal('Employee not found');
-      const org = state.organisationOf(viewer);
-      const data = state.users
-        .filter((u) => u.role === 'user' && state.organisationOf(u) === org && u.level >= viewer.level)
-        .map(memberRecord);
-      return { json: { status: true, msg: 'Employees', length: data.length, data } };
-    })
-    .post('user/add/employee', (req) => {
-      const viewer = signedIn(state, req);
-      if (!viewer) return refusal(sessionExpired);
-      const form = req.form?.fields ?? {};
-      const text = (key: string) => (form[key] ?? '').trim();
-      const missing = ['empID', 'fullName', 'email', 'phone', 'employeeType', 'position', 'shiftName'].find(
-        (key) => text(key) === '',
-      );
-      if (missing) return refusal(`"${missing}" is required`);
-      if (!['permanent', 'casual'].includes(text('employeeType'))) {
-        return refusal('"employeeType" must be permanent or casual');
-      }
-      if (state.users.some((u) => u.empID === text('empID'))) return refusal('Employee ID already exists');
-      const assignTo = form.assignTo;
-      if (assignTo !== undefined && !state.userById(assignTo)) return refusal('No such superior');
-      const photo = req.form?.files.find((f) => f.field === 'photo');
-      if (photo && !keepUpload(state, photo)) return refusal('Invalid photo name');
-      const base = state.users.find((u) => u.role === 'user')!;
-      state.users.push({
-        ...base,
-        _id: randomBytes(12).toString('hex'),
-        empID: text('empID'),
-        // Unusable until the lead sets one.
-        password: randomBytes(16).toString('hex'),
-        fullName: text('fullName'),
-        email: text('email'),
-        phone: text('phone'),
-        position: text('position'),
-        role: 'user',
-        level: viewer.level + 1,
-        employeeType: text('employeeType'),
-        isFirstTime: true,
-        shiftName: text('shiftName'),
-        create_date: localDateTime(new Date()),
-        addedBy: viewer._id,
-        photo: photo?.filename ?? null,
-        onLeave: false,
-        unreadNotification: 0,
-      });
-      return { json: { status: true, msg: 'Employee added successfully' } };
-    })
     .postPrefix('user/upgrade/level/', (req) => {
       const viewer = signedIn(state, req);
       if (!viewer) return refusal(sessionExpired);
@@ -209,6 +335,7 @@ export function teamApi(state: DemoState): Router {
       member.level -= 1;
       return { json: { status: true, msg: `${member.fullName} upgraded to level ${member.level}` } };
     });
+  teamChanges(state, router);
   for (const [path, title] of Object.entries(listTitles)) {
     router.post(path, (req) => {
       const caller = signedIn(state, req);

@@ -27,3 +27,28 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.move(x, box.y + 160, { steps: 4 });
   await page.mouse.up();
 }
+
+/** From the attendance home, the team list. */
+export async function openTeam(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Team', exact: true }).filter({ visible: true }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Team', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+}
+
+/** From a team list, the profile of the member whose row shows `fullName` (upper case). */
+export async function openProfile(page: Page, fullName: string, empID: string): Promise<void> {
+  await page
+    .getByRole('button', { name: new RegExp(fullName) })
+    .filter({ visible: true })
+    .click();
+  await expect(page.getByText(`EMP ID ${empID}`, { exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+/** Signs in an account with both modules and opens the attendance home. */
+export async function signInToAttendanceHome(page: Page, empID: string): Promise<void> {
+  await reachLogin(page);
+  await signIn(page, empID, 'demo123');
+  await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Team', exact: true })).toBeVisible({ timeout: 15_000 });
+}

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { reachLogin, signIn } from './helpers';
+import { openProfile, openTeam, reachLogin, signIn } from './helpers';
 
 async function journalUrls(request: APIRequestContext): Promise<string[]> {
   const reply = (await (await request.get('/__demo/requests')).json()) as { data: { url: string }[] };
@@ -16,19 +16,6 @@ async function signInToHome(page: Page, empID: string): Promise<void> {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-
-async function openTeam(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Team', exact: true }).click();
-  await expect(heading(page, 'Team')).toBeVisible();
-}
-
-async function openProfile(page: Page, fullName: string, empID: string): Promise<void> {
-  await page
-    .getByRole('button', { name: new RegExp(fullName) })
-    .filter({ visible: true })
-    .click();
-  await expect(page.getByText(`EMP ID ${empID}`, { exact: true }).filter({ visible: true })).toBeVisible();
-}
 
 const gatedRows = ['Add team members', 'REMOVE FROM ORGANISATION', 'EDIT PASSWORD'];
 

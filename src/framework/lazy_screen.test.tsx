@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { lazyScreen } from './lazy_screen';
@@ -56,6 +57,34 @@ describe('lazyScreen', () => {
     await expect.poll(() => calls.length).toBe(2);
     calls[1]!.resolve({ Greeting });
     await expect.element(page.getByText('hello Asha')).toBeVisible();
+  });
+
+  it('keeps the screen mounted when it is drawn again after its code arrived', async () => {
+    const mounts = vi.fn();
+    function Counter() {
+      useEffect(() => mounts(), []);
+      return <p>counter</p>;
+    }
+    const { load, calls } = deferredLoad();
+    const Lazy = lazyScreen(load as unknown as () => Promise<{ Counter: typeof Counter }>, 'Counter');
+    function Holder() {
+      const [draws, setDraws] = useState(0);
+      return (
+        <>
+          <button onClick={() => setDraws(draws + 1)}>draw again {draws}</button>
+          <Lazy />
+        </>
+      );
+    }
+    const h = await renderScreen(<p>home</p>);
+
+    void h.navigator.push(pageRoute(() => <Holder />, { name: 'Holder' }));
+    await expect.poll(() => calls.length).toBe(1);
+    calls[0]!.resolve({ Counter } as never);
+    await expect.element(page.getByText('counter')).toBeVisible();
+    await page.getByRole('button', { name: 'draw again 0' }).click();
+    await expect.element(page.getByRole('button', { name: 'draw again 1' })).toBeVisible();
+    expect(mounts).toHaveBeenCalledTimes(1);
   });
 
   it('lets an error of the loaded screen itself go on up', async () => {

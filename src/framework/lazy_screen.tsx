@@ -56,13 +56,16 @@ export function lazyScreen<M extends Record<K, AnyComponent>, K extends keyof M 
   }
 
   function Lazy(props: ComponentProps<M[K]>) {
+    // One way of drawing for the life of each showing: switching from the loading tree to the loaded
+    // component when the code arrives would make React mount the screen anew, state and requests too.
+    const [ready] = useState(() => loaded);
     // Each showing of the screen fetches again after a failed fetch.
-    const [screen] = useState(fetchScreen);
-    if (loaded) return createElement(loaded, props);
+    const [screen] = useState(() => (ready ? undefined : fetchScreen()));
+    if (ready) return createElement(ready, props);
     return (
       <LoadFailBoundary>
         <Suspense fallback={<ScreenLoading />}>
-          <Loaded screen={screen} props={props} />
+          <Loaded screen={screen!} props={props} />
         </Suspense>
       </LoadFailBoundary>
     );

@@ -6,6 +6,7 @@ import { SystemClock, FakeClock, type ClockPort } from './clock';
 import { FakeCloudStore, NoCloudStore, type CloudStorePort } from './cloud_store';
 import { CapacitorConnectivity, FakeConnectivity, type ConnectivityPort } from './connectivity';
 import { CapacitorDevice, FakeDevice, type DevicePort } from './device_id';
+import { FakeDownloads, type DownloadsPort } from './downloads';
 import { FakeFiles, joinPath, type FilesPort } from './files';
 import { firebaseServices } from './firebase';
 import { FakeGeocoder, type GeocoderPort } from './geocoder';
@@ -27,6 +28,7 @@ export interface Services {
   camera: CameraPort;
   imageCompression: ImageCompressionPort;
   files: FilesPort;
+  downloads: DownloadsPort;
   pickers: PickersPort;
   device: DevicePort;
   pushMessaging: PushMessagingPort;
@@ -71,6 +73,11 @@ export function realServices(): Services {
       { compressAndGetFile: true },
     ),
     files,
+    downloads: lazyPort<DownloadsPort>(
+      () =>
+        import('./device_downloads').then((m) => (native ? new m.NativeDownloads() : new m.WebDownloads())),
+      { directory: true, download: true },
+    ),
     // Loaded with the app: a file input opens only from within the user's tap.
     pickers: new InputPickers(),
     device: new CapacitorDevice(),
@@ -94,6 +101,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     camera: new FakeCamera(),
     imageCompression: new FakeImageCompression(files),
     files,
+    downloads: new FakeDownloads(),
     pickers: new FakePickers(),
     device: new FakeDevice(),
     pushMessaging: new FakePushMessaging(),

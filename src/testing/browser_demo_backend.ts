@@ -21,8 +21,8 @@ export interface BrowserDemoBackend {
   readonly attendanceUrl: string;
   /** Makes requests to `path` (below "attendance/") fail in `mode`, every time or `times` times. */
   fault(path: string, mode: FaultMode, times?: number): Promise<void>;
-  /** The requests to the attendance server so far: path below "attendance/" and JSON body. */
-  requests(): Promise<{ path: string; body: Record<string, unknown> }[]>;
+  /** The requests to the attendance server so far: path below "attendance/", JSON body and multipart form. */
+  requests(): Promise<{ path: string; body: Record<string, unknown>; form?: JournalEntry['form'] }[]>;
   /** Signs in as `empID` and answers preferences holding the session, as the login screen stores it. */
   signIn(empID: string, password?: string): Promise<FakePreferences>;
   /** POSTs `body` as JSON to the attendance server's `path` and answers the decoded reply. */
@@ -51,7 +51,11 @@ export function withBrowserDemoBackend(): BrowserDemoBackend {
       const journal = await commands.demoJournal();
       return journal
         .filter((e) => e.url.startsWith('/attendance/') && !e.url.endsWith('/user/signin'))
-        .map((e) => ({ path: e.url.slice('/attendance/'.length), body: e.body }));
+        .map((e) => ({
+          path: e.url.slice('/attendance/'.length),
+          body: e.body,
+          ...(e.form && { form: e.form }),
+        }));
     },
     async post(path, body) {
       const reply = await fetch(attendanceUrl + path, {

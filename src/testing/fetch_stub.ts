@@ -5,7 +5,10 @@ export type StubAnswer = { json: unknown } | { text: string } | 'no-reply' | 'ha
 
 export interface StubbedRequest {
   path: string;
+  /** The JSON body, or a multipart form's text fields. */
   body: Record<string, unknown>;
+  /** A multipart form's file parts by name. */
+  files?: Record<string, File>;
 }
 
 /**
@@ -19,9 +22,19 @@ export function stubFetch(
   const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const request = new Request(input, init);
     const path = new URL(request.url).pathname.replace(/^\/(attendance|project)\/?/, '');
-    const text = await request.text();
-    const body = (text === '' ? {} : (JSON.parse(text) ?? {})) as Record<string, unknown>;
-    requests.push({ path, body });
+    let body: Record<string, unknown> = {};
+    if (request.headers.get('content-type')?.startsWith('multipart/form-data')) {
+      const files: Record<string, File> = {};
+      for (const [name, value] of (await request.formData()).entries()) {
+        if (typeof value === 'string') body[name] = value;
+        else files[name] = value;
+      }
+      requests.push({ path, body, files });
+    } else {
+      const text = await request.text();
+      body = (text === '' ? {} : (JSON.parse(text) ?? {})) as Record<string, unknown>;
+      requests.push({ path, body });
+    }
     const found = answers[path];
     const answer = typeof found === 'function' ? await found(body) : (found ?? 'no-reply');
     if (answer === 'hang') return new Promise<Response>(() => {});

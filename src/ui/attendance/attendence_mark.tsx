@@ -20,9 +20,9 @@ import { LocationHelper } from '../../utils/location_helper';
 import { PrefManager } from '../../utils/pref_manager';
 import { showAlert } from '../app/widgets/alert';
 import { AppPage } from '../app/widgets/app_page';
+import { extensionOf, showPhotoSourceSheet } from '../app/widgets/photo_source_sheet';
 import { StoredImage } from '../app/widgets/stored_image';
 import { punchStores, type PunchStores } from './punch_stores';
-import { showPhotoSourceSheet } from '../app/widgets/photo_source_sheet';
 import { TakePicture } from './screens';
 
 export interface AttendenceMarkProps {
@@ -36,11 +36,6 @@ const maxImages = 4;
 
 /** Gallery files are copied under names of our own: picked names repeat ("image.jpg"), copies must not. */
 let galleryCopies = 0;
-
-function extensionOf(name: string): string {
-  const match = /\.[A-Za-z0-9]{1,5}$/.exec(name);
-  return match ? match[0].toLowerCase() : '.jpeg';
-}
 
 export class _AttendenceMark extends ScreenState {
   /** Paths of the photo files, in the order they were added. */
@@ -113,7 +108,6 @@ export class _AttendenceMark extends ScreenState {
     this.setState(() => this.images.splice(index, 1));
   }
 
-  /** The photo source sheet; a row starts its action at once, inside the tap, then closes the sheet. */
   _settingModalBottomSheet(): void {
     showPhotoSourceSheet(this.context.navigator, {
       camera: () => this._camera(),

@@ -77,10 +77,12 @@ describe('MyAttendence', () => {
     await cards.nth(1).click();
     await expect.element(page.getByRole('heading', { name: 'March 2, 2021' })).toBeVisible();
     await expect.element(page.getByText('No data found')).toBeVisible();
-    expect(stub!.requests).toContainEqual({
-      path: 'employee/attendance/list',
-      body: { token: 't-1', id: 'u-1', date: '2021-03-02T17:00:00.000' },
-    });
+    await expect
+      .poll(() => stub!.requests.at(-1))
+      .toEqual({
+        path: 'employee/attendance/list',
+        body: { token: 't-1', id: 'u-1', date: '2021-03-02T17:00:00.000' },
+      });
     expect(navigator.routes.map((r) => r.name)).toEqual(['MyAttendence', 'AttendanceView']);
   });
 });

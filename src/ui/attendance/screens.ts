@@ -37,6 +37,10 @@ export const OrganisationProfile = lazyScreen(
   () => import('./organization/organisation_profile'),
   'OrganisationProfile',
 );
+export const OrganisationProfileEdit = lazyScreen(
+  () => import('./organization/organisation_profile_edit'),
+  'OrganisationProfileEdit',
+);
 export const OrganisationDetailsScreen = lazyScreen(
   () => import('./organization/organisation_details_screen'),
   'OrganisationDetailsScreen',
@@ -52,6 +56,8 @@ export const SubTeamList = lazyScreen(() => import('./team/sub_team_list'), 'Sub
 export const UpgradeTeamMember = lazyScreen(() => import('./team/upgrade_team_member'), 'UpgradeTeamMember');
 export const TeamAssign = lazyScreen(() => import('./team/team_assign'), 'TeamAssign');
 export const DeleteTeamMember = lazyScreen(() => import('./team/delete_team_member'), 'DeleteTeamMember');
+export const SameLevelTeamList = lazyScreen(() => import('./team/same_level_team_list'), 'SameLevelTeamList');
+export const AddReplace = lazyScreen(() => import('./team/add_replace'), 'AddReplace');
 export const TeamNotification = lazyScreen(() => import('./team/team_notification'), 'TeamNotification');
 export const Profile = lazyScreen(() => import('./teamlog/profile'), 'Profile');
 export const ProfileEdit = lazyScreen(() => import('./teamlog/profile_edit'), 'ProfileEdit');

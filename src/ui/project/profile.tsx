@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -13,18 +12,18 @@ import Edit from '@mui/icons-material/Edit';
 import Work from '@mui/icons-material/Work';
 import { BlocAuth } from '../../blocs/auth/bloc_auth';
 import { LogoutEvent } from '../../blocs/auth/auth_event';
-import { AppColors } from '../../config';
 import { pageRoute, ScreenState, useBloc, useScreenState } from '../../framework';
 import type { Route } from '../../framework';
 import { asObject, decodeReply } from '../../NetworkCalls/reply';
 import { PrefManager } from '../../utils/pref_manager';
 import { AppPage } from '../app/widgets/app_page';
+import { ProgressRing } from '../app/widgets/progress_ring';
 import { RefreshIndicator } from '../app/widgets/refresh_indicator';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { LoginScreen } from '../screens';
 import { Announcement, EmployeeList, PersonalScheduler, ProjectList } from './screens';
 import { NetworkCall } from './networkcall';
-import { settled, textForm, textOrEmpty, type ProjectRecord } from './project_records';
+import { figureText, settled, textOrEmpty, type ProjectRecord } from './project_records';
 
 export class _Profile extends ScreenState {
   readonly networkCall = new NetworkCall();
@@ -89,23 +88,12 @@ export class _Profile extends ScreenState {
   }
 }
 
-/** The ring's share: the value over 100, within 0 and 1; none for a value that is no number. */
-export function ringShare(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.min(1, Math.max(0, n / 100)) : 0;
-}
-
-/** A figure of the analytics as shown: its text form, 0 when it is missing. */
-function figure(value: unknown): string {
-  return value === undefined || value === null ? '0' : textForm(value);
-}
-
 /** The project module's fourth tab: who is signed in, their work status and the account's pages. */
 export function Profile() {
   const auth = useBloc(BlocAuth);
   const s = useScreenState(() => new _Profile(auth));
   const isOrganisation = s.profile.level === 0;
-  const shown = figure(s.overall);
+  const shown = figureText(s.overall);
   const tiles: { title: string; icon: ReactNode; open: () => void }[] = [
     ...(isOrganisation
       ? [
@@ -146,26 +134,14 @@ export function Profile() {
                   Work Status
                 </Typography>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 1.5 }}>
-                  <Box sx={{ position: 'relative', display: 'inline-flex' }}>
-                    <CircularProgress
-                      variant="determinate"
-                      value={ringShare(s.overall) * 100}
-                      size={64}
-                      thickness={5}
-                      aria-label="Projects completed"
-                      sx={{ color: AppColors.appColor.css }}
-                    />
-                    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-                      <Typography sx={{ fontWeight: 600 }}>{shown}</Typography>
-                    </Box>
-                  </Box>
+                  <ProgressRing value={s.overall} shown={shown} label="Projects completed" />
                   <Typography>{shown} of all projects completed</Typography>
                 </Box>
                 {s.analytics && (
                   <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-                    <Typography>{figure(s.analytics.totalProjects)} Total </Typography>
-                    <Typography>{figure(s.analytics.pending)} Pending </Typography>
-                    <Typography>{figure(s.analytics.inprogress)} Inprogress </Typography>
+                    <Typography>{figureText(s.analytics.totalProjects)} Total </Typography>
+                    <Typography>{figureText(s.analytics.pending)} Pending </Typography>
+                    <Typography>{figureText(s.analytics.inprogress)} Inprogress </Typography>
                   </Box>
                 )}
               </Card>

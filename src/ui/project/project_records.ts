@@ -1,5 +1,5 @@
-import { asObject, decodeReply, type Reply } from '../../NetworkCalls/reply';
-import { CustomResponse } from './networkcall';
+import { asObject, decodeReply, pathSegment, type Reply } from '../../NetworkCalls/reply';
+import { CustomResponse, type NetworkCall } from './networkcall';
 
 /** A decoded record of the project server, read by key. */
 export type ProjectRecord = Record<string, unknown>;
@@ -19,6 +19,11 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
+}
+
+/** A figure as shown: its text form, 0 when it is missing. */
+export function figureText(value: unknown): string {
+  return value === undefined || value === null ? '0' : textForm(value);
 }
 
 /** A text value, or the empty text when it is missing or not a text. */
@@ -42,4 +47,9 @@ export async function settled(request: Promise<CustomResponse>): Promise<CustomR
     console.error(error);
     return new CustomResponse(500, '');
   }
+}
+
+/** Where the project server serves a record's stored photo; a missing one gives an address ending in null. */
+export function storedPhotoUrl(networkCall: NetworkCall, photo: unknown): string {
+  return networkCall.imageUrl + pathSegment(textForm(photo));
 }

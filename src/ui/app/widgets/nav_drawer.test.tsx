@@ -213,7 +213,9 @@ describe('NavDrawer', () => {
       expect(names(navigator)).toEqual(['screen', 'LogoutDialog', 'LoginScreen']);
       // The session is cleared before the login screen tries to restore it, so the form shows.
       await expect.element(page.getByLabelText('Employee ID')).toBeVisible();
-      expect(add.mock.calls.map(([event]) => event.constructor)).toEqual([LogoutEvent, ForceLoginEvent]);
+      await expect
+        .poll(() => add.mock.calls.map(([event]) => event.constructor))
+        .toEqual([LogoutEvent, ForceLoginEvent]);
       await expect(PrefManager.getUser()).rejects.toThrow();
       expect(layer('screen').textContent).toContain('Asha Rao');
       expect(layer('LogoutDialog').textContent).toContain('Are you sure you want to logout');

@@ -27,7 +27,7 @@ export function PhotoSourceSheet({ onCamera, onGallery }: { onCamera: () => void
   );
 }
 
-/** Shows the photo source sheet; a row starts its action at once, inside the tap, then closes the sheet. */
+/** Opens the photo source sheet; a row starts its action at once, inside the tap, then closes the sheet. */
 export function showPhotoSourceSheet(
   navigator: Navigator,
   actions: { camera: () => Promise<void>; gallery: () => Promise<void> },
@@ -44,4 +44,10 @@ export function showPhotoSourceSheet(
       { name: 'PhotoSourceSheet' },
     ),
   );
+}
+
+/** A picked file's extension, lower-case; ".jpeg" when it has none. */
+export function extensionOf(name: string): string {
+  const match = /\.[A-Za-z0-9]{1,5}$/.exec(name);
+  return match ? match[0].toLowerCase() : '.jpeg';
 }

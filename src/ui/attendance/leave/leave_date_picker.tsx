@@ -3,10 +3,10 @@ import Button from '@mui/material/Button';
 import { isSameDay, startOfToday } from 'date-fns';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { AppColors } from '../../../config';
 import { ScreenState, useScreenState } from '../../../framework';
 import { readNumber, realText } from '../../../utils/number_text';
 import { AppPage } from '../../app/widgets/app_page';
+import { calendarColours } from '../../app/widgets/calendar_colours';
 
 export interface LeaveDatePickerProps {
   /** The category's total days, as the form holds it. */
@@ -80,12 +80,7 @@ export function LeaveDatePicker(props: LeaveDatePickerProps) {
             endMonth={lastLeaveDay}
             disabled={[{ before: today }, { after: lastLeaveDay }]}
             onDayClick={(day) => s.onDayTapped(day)}
-            style={
-              {
-                '--rdp-accent-color': AppColors.appColor.css,
-                '--rdp-accent-background-color': '#F3E5F5',
-              } as React.CSSProperties
-            }
+            style={calendarColours}
           />
         </Box>
         <Button variant="contained" onClick={() => s.submit()}>

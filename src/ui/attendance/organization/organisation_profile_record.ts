@@ -2,6 +2,7 @@ import { failureText, NetworkCalls } from '../../../NetworkCalls/network_calls';
 import type { CustomResponse } from '../../../NetworkCalls/custom_response';
 import { asObject, pathSegment, replyOf } from '../../../NetworkCalls/reply';
 import type { Reply } from '../../../NetworkCalls/reply';
+import { ScreenState } from '../../../framework';
 import { PrefManager } from '../../../utils/pref_manager';
 
 /** A request of the organisation screens: the reply, or else the text that says why none came. */
@@ -74,3 +75,40 @@ export function storedShiftTimes(shift: Record<string, unknown>): string[] {
   const other = Array.isArray(shift.otherTimes) ? (shift.otherTimes as unknown[]) : [];
   return [shift.loginTime, other[0], other[1], shift.logoutTime].map((t) => (typeof t === 'string' ? t : ''));
 }
+
+/** A screen over the signed-in account's own record ("data" of "user/me"), loaded once as it starts. */
+export abstract class OwnRecordScreen extends ScreenState {
+  loading = true;
+  /** The record was refused or did not come. */
+  failed = false;
+  record: OrganisationProfileData = {};
+
+  override initState(): void {
+    void this.userFunction();
+  }
+
+  async userFunction(): Promise<void> {
+    const token = await PrefManager.getToken();
+    if (!this.mounted) return;
+    this.setState(() => (this.loading = true));
+    const { reply } = await organisationRequest('user/me', { token });
+    if (!this.mounted) return;
+    const record = reply?.status === true ? asObject(reply.data) : undefined;
+    this.setState(() => {
+      if (record === undefined) {
+        this.failed = true;
+      } else {
+        this.record = record;
+        this.applyRecord(record);
+      }
+      this.loading = false;
+    });
+  }
+
+  /** What the screen takes from a record that loaded, beside keeping it. */
+  protected applyRecord(_record: OrganisationProfileData): void {}
+}
+
+/** A text of the record; "" when it is missing or no text. */
+export const recordText = (record: OrganisationProfileData, key: string): string =>
+  typeof record[key] === 'string' ? record[key] : '';

@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { enUS } from 'date-fns/locale/en-US';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { dialogRoute, useNavigator } from '../../../framework';
 import type { Navigator } from '../../../framework';
+import { PickerActions } from '../../app/widgets/picker_actions';
 import { pickedTimeText } from './shift_time_text';
 
 function TimePickerDialog({ initial }: { initial: Date }) {
@@ -23,14 +22,7 @@ function TimePickerDialog({ initial }: { initial: Date }) {
         timeSteps={{ minutes: 1 }}
         autoFocus
       />
-      <DialogActions>
-        <Button variant="text" sx={{ width: 'auto' }} onClick={() => navigator.pop()}>
-          Cancel
-        </Button>
-        <Button variant="text" sx={{ width: 'auto' }} onClick={() => navigator.pop(value)}>
-          OK
-        </Button>
-      </DialogActions>
+      <PickerActions navigator={navigator} value={value} />
     </LocalizationProvider>
   );
 }

@@ -16,10 +16,9 @@ import {
   profileLeaveDetails,
   profileWorkingDays,
   shownShifts,
-  storedShiftTimes,
 } from './organisation_profile_record';
 import type { OrganisationProfileData } from './organisation_profile_record';
-import { storedTimeText } from './shift_time_text';
+import { ShiftBlock } from './shift_block';
 import { AddLeaveType, AddOrganisationDetails, LeaveCountEdit, ShiftEdit } from '../screens';
 
 const tabs = ['Working Days', 'Working Shifts', 'Leave Types'];
@@ -95,35 +94,21 @@ function PageButton({ children, onClick }: { children: string; onClick: () => vo
   );
 }
 
-const shiftRows = ['Login Time : ', 'Notification Time : ', 'Notification Time : ', 'Logout Time : '];
-
 function workingShiftWidget(s: _ViewOrganizationDetails, profile: OrganisationProfileData) {
   return (
     <>
-      {shownShifts(profile).map((shift, i) => {
-        const name = typeof shift.shiftName === 'string' ? shift.shiftName : '';
-        const times = storedShiftTimes(shift);
-        return (
-          <Box component="section" key={i} aria-label={name} sx={{ mb: 3 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-              <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
-                {name}
-              </Typography>
-              <UpdateLink label={`Update ${name}`} onClick={() => void s.editShift(shift)} />
-            </Box>
-            {shiftRows.map((label, row) => (
-              <Typography key={row} sx={{ fontSize: 14, lineHeight: 2 }}>
-                <Box component="span" sx={{ color: 'grey.600' }}>
-                  {label}
-                </Box>
-                <Box component="span" sx={{ fontWeight: 700 }}>
-                  {storedTimeText(times[row])}
-                </Box>
-              </Typography>
-            ))}
-          </Box>
-        );
-      })}
+      {shownShifts(profile).map((shift, i) => (
+        <ShiftBlock
+          key={i}
+          shift={shift}
+          action={
+            <UpdateLink
+              label={`Update ${typeof shift.shiftName === 'string' ? shift.shiftName : ''}`}
+              onClick={() => void s.editShift(shift)}
+            />
+          }
+        />
+      ))}
       <PageButton onClick={() => void s.addShift()}>Add</PageButton>
     </>
   );

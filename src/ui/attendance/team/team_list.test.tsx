@@ -61,6 +61,7 @@ describe.each(Object.keys(screens) as Screen[])('%s', (screen) => {
     await rows().nth(0).click();
     await expect.element(page.getByRole('heading', { name: 'Team Member' })).toBeVisible();
     expect(navigator.routes.map((r) => r.name)).toEqual([screen, 'TeamMemberProfile']);
+    // The profile asks once it has read the session, which may be after its title shows.
     await expect.poll(() => stub!.requests.at(-1)?.path).toBe('user/added/employee/view/id%2F1');
   });
 

@@ -4,12 +4,11 @@ import IconButton from '@mui/material/IconButton';
 import Notifications from '@mui/icons-material/Notifications';
 import { AppColors } from '../../../config';
 import { pageRoute, ScreenState, useScreenState } from '../../../framework';
-import { replyText } from '../../../NetworkCalls/reply';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
 import { AddEmployees, TeamMemberProfile, TeamNotification } from '../screens';
-import { replyRows, teamRequest, type Row } from './team_rows';
+import { loadTeamList, type Row } from './team_rows';
 import { BuildTeamStrong, editingFailed, MemberRow } from './team_widgets';
 
 export class _TeamListState extends ScreenState {
@@ -30,24 +29,23 @@ export class _TeamListState extends ScreenState {
   }
 
   async listEmployees(): Promise<void> {
-    const reply = await teamRequest('user/added/employee/list', { token: this.token });
-    const list = reply?.status ? replyRows(reply) : undefined;
-    if (!reply || list === null) {
+    const load = await loadTeamList('user/added/employee/list', this.token);
+    if (load.failed) {
       this.setState(() => {
         this.loading = false;
         this.failed = true;
       });
       return;
     }
-    this.message = replyText(reply, 'msg');
+    this.message = load.msg;
     this.setState(() => {
-      if (list) {
-        this.count = list.count;
-        this.members = list.rows;
+      if (load.list) {
+        this.count = load.list.count;
+        this.members = load.list.rows;
       }
       this.loading = false;
     });
-    if (!reply.status && this.mounted) void editingFailed(this.context.navigator, this.message);
+    if (load.refused && this.mounted) void editingFailed(this.context.navigator, this.message);
   }
 
   openProfile(member: Row): void {

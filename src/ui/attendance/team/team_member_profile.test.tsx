@@ -104,8 +104,10 @@ describe('TeamMemberProfile', () => {
     reply = view();
     await page.getByRole('button', { name: 'Edit' }).click();
     await expect.element(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
-    navigator.pop();
+    // The edit form reads the same member record.
     await expect.poll(loads).toBe(2);
+    navigator.pop();
+    await expect.poll(loads).toBe(3);
     await expect.element(page.getByText('Sub team list')).toBeVisible();
     expect(button('Punch in').query()).toBeNull();
   });
@@ -142,7 +144,7 @@ describe('TeamMemberProfile', () => {
   ])('opens from %s the screen "%s"', async (_name, title, control) => {
     const { navigator } = await open(view(), { level: '0' });
     await page.getByRole('button', { name: control, exact: true }).click();
-    await expect.element(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
     expect(navigator.routes).toHaveLength(2);
   });
 

@@ -1,5 +1,5 @@
 import { NetworkCalls } from '../../../NetworkCalls/network_calls';
-import { asObject, decodeReply } from '../../../NetworkCalls/reply';
+import { asObject, decodeReply, replyText } from '../../../NetworkCalls/reply';
 import type { Reply } from '../../../NetworkCalls/reply';
 import { parseDateText, shortTime } from '../../../utils/date_text';
 
@@ -39,16 +39,38 @@ export function punchTime(text: string): string {
   return time ? shortTime(time) : '';
 }
 
+/** What a team request gives: the reply, no reply (a code other than 200), or a reply that does not read. */
+export type TeamExchange = Reply | 'no reply' | 'unreadable';
+
+/** Posts `data` to `path` and reads the reply. */
+export async function teamExchange(path: string, data: Record<string, unknown>): Promise<TeamExchange> {
+  try {
+    const response = await NetworkCalls.makeNewRequest(path, data);
+    if (response.statusCode !== 200) return 'no reply';
+    return decodeReply(response.body) ?? 'unreadable';
+  } catch (error) {
+    console.error(error);
+    return 'no reply';
+  }
+}
+
 /**
  * Posts `data` to `path` and reads the reply; null when none arrived (a code other than 200) or it is
  * not a server reply, both of which the team screens treat as a failed request.
  */
 export async function teamRequest(path: string, data: Record<string, unknown>): Promise<Reply | null> {
-  try {
-    const response = await NetworkCalls.makeNewRequest(path, data);
-    return response.statusCode === 200 ? decodeReply(response.body) : null;
-  } catch (error) {
-    console.error(error);
-    return null;
-  }
+  const reply = await teamExchange(path, data);
+  return typeof reply === 'string' ? null : reply;
+}
+
+/** A team list's load: failed (no reply, or rows that do not read), else its rows when "status" is true. */
+export type ListLoad =
+  { failed: true } | { failed: false; list: Rows | undefined; refused: boolean; msg?: string };
+
+/** Posts the token to a team list's `path` and reads its rows. */
+export async function loadTeamList(path: string, token: string): Promise<ListLoad> {
+  const reply = await teamRequest(path, { token });
+  const list = reply?.status ? replyRows(reply) : undefined;
+  if (!reply || list === null) return { failed: true };
+  return { failed: false, list, refused: !reply.status, msg: replyText(reply, 'msg') };
 }

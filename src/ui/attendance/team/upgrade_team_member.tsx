@@ -1,7 +1,3 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../config';
 import { pageRoute, ScreenState, useScreenState } from '../../../framework';
 import { NetworkCalls } from '../../../NetworkCalls/network_calls';
 import { decodeReply, invalidRequest, pathSegment, replyText } from '../../../NetworkCalls/reply';
@@ -9,7 +5,7 @@ import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
 import { TeamList } from '../screens';
-import { editingFailed } from './team_widgets';
+import { ConfirmMember, editingFailed } from './team_widgets';
 
 export interface UpgradeTeamMemberProps {
   id: string;
@@ -68,31 +64,12 @@ export function UpgradeTeamMember(props: UpgradeTeamMemberProps) {
   return (
     <AppPage title="Team">
       <ScreenBody loading={s.loading}>
-        <Box
-          sx={{
-            minHeight: '80dvh',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-            alignItems: 'center',
-            gap: 2,
-            px: 3,
-          }}
-        >
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-            Upgrade your Team Member
-          </Typography>
-          <Typography sx={{ textAlign: 'justify' }}>
-            {`Are you sure you want to upgrade ${s.name} with EmpId ${s.empId}.`}
-          </Typography>
-          <Button
-            variant="contained"
-            onClick={() => void s.upgrade()}
-            sx={{ bgcolor: AppColors.appColor.css, color: '#FFFFFF' }}
-          >
-            UPGRADE TEAM MEMBER
-          </Button>
-        </Box>
+        <ConfirmMember
+          heading="Upgrade your Team Member"
+          question={`Are you sure you want to upgrade ${s.name} with EmpId ${s.empId}.`}
+          button="UPGRADE TEAM MEMBER"
+          onPressed={() => void s.upgrade()}
+        />
       </ScreenBody>
     </AppPage>
   );

@@ -1,0 +1,9 @@
+const phonePattern = /(^(?:[+0]9)?[0-9]{10,12}$)/;
+
+/** The check of every field that must only be filled. */
+export const notEmpty = (value: string) => (value === '' ? 'Cannot be empty' : null);
+
+/** A mobile number: ten to twelve digits, alone or after "+9" or "09". */
+export function validPhone(value: string): string | null {
+  return notEmpty(value) ?? (phonePattern.test(value) ? null : 'Please enter valid mobile number');
+}
