@@ -60,6 +60,11 @@ export const monthNames = [
   'Dec',
 ] as const;
 
+/** The month one step back (-1) or forward (1), staying at January or December past either end. */
+export function stepMonth(month: number, step: -1 | 1): number {
+  return Math.min(12, Math.max(1, month + step));
+}
+
 /** The labels of a month row: previous, current, next ("   " past either end). */
 export function monthLabels(month: number): [string, string, string] {
   return [

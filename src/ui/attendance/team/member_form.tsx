@@ -14,6 +14,7 @@ import { assetUrl, pageRoute, ScreenState } from '../../../framework';
 import { NetworkCalls } from '../../../NetworkCalls/network_calls';
 import { asObject, decodeReply, pathSegment, replyText } from '../../../NetworkCalls/reply';
 import { NetworkFailScreen } from '../../../NetworkCalls/network_fail_screen';
+import { notEmpty, validEmail, validPhone } from '../../../utils/form_checks';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { SubmitForm } from '../../app/widgets/form_page';
@@ -30,18 +31,12 @@ export interface AssignTo {
   id: string;
 }
 
-export const emailPattern =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-export const phonePattern = /(^(?:[+0]9)?[0-9]{10,12}$)/;
-
 export type MemberField = 'name' | 'empId' | 'email' | 'phone' | 'position';
 
 /** The check of each text of the form: the message it shows, or null when the text passes. */
 export function memberFieldError(field: MemberField, text: string): string | null {
-  if (field === 'email') return emailPattern.test(text) ? null : 'Enter Valid Email';
-  if (text === '') return 'Cannot be empty';
-  if (field === 'phone' && !phonePattern.test(text)) return 'Please enter valid mobile number';
-  return null;
+  if (field === 'email') return validEmail(text);
+  return field === 'phone' ? validPhone(text) : notEmpty(text);
 }
 
 const fieldRows: { field: MemberField; label: string; number?: boolean; plain?: boolean }[] = [
@@ -52,12 +47,32 @@ const fieldRows: { field: MemberField; label: string; number?: boolean; plain?: 
   { field: 'position', label: 'Position' },
 ];
 
+/** How one add-member form draws what the other draws differently. */
+export interface MemberFormLook {
+  centerTitle: boolean;
+  /** The label of the employee id's field. */
+  idLabel: string;
+  /** Headings above the type's and the superior's drop-downs. */
+  headings?: { type: string; superior: string };
+  /** Between a shift's login and its logout time. */
+  timeGap: string;
+  /** What a failed load shows in place of the whole screen. */
+  failure: 'network' | 'notice';
+}
+
 export const employeeTypes = ['permanent', 'casual'] as const;
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
 
 let photoCopies = 0;
 
-export class _AddReplaceState extends ScreenState {
+/** The state both add-member forms share: the loads, the checks, the photo and the request. */
+export abstract class MemberFormState extends ScreenState {
+  abstract readonly look: MemberFormLook;
+  /** Field messages from the first display on, rather than once a field is edited. */
+  protected abstract readonly checkFromStart: boolean;
+  /** A refused shift list fails the form, rather than leaving it without shifts. */
+  protected abstract readonly refusedShiftsFail: boolean;
+
   superiors: AssignTo[] = [];
   chosenSuperior: AssignTo | undefined;
   employeeType: string | undefined;
@@ -84,20 +99,25 @@ export class _AddReplaceState extends ScreenState {
 
   /** True when the shifts loaded; anything else makes the screen the network-failure page. */
   async getShiftDetails(): Promise<boolean> {
-    const uid = await PrefManager.getUid();
+    const id = await this.shiftOwner();
     this.setState(() => (this.loading = true));
-    const load = await fetchOrganisationProfile(uid);
+    const load = await fetchOrganisationProfile(id);
+    const goOn = load.kind === 'loaded' || (load.kind === 'refused' && !this.refusedShiftsFail);
     this.setState(() => {
       this.loading = false;
-      if (load.kind !== 'loaded') {
+      if (!goOn) {
         this.failed = true;
         return;
       }
+      if (load.kind !== 'loaded') return;
       this.shiftList = shownShifts(load.profile);
       this.shiftName = this.shiftList.length ? rowText(this.shiftList[0], 'shiftName') : undefined;
     });
-    return load.kind === 'loaded';
+    return goOn;
   }
+
+  /** The id whose organisation's shifts the form offers. */
+  protected abstract shiftOwner(): Promise<string>;
 
   async assigned(): Promise<void> {
     this.setState(() => (this.loading = true));
@@ -123,7 +143,7 @@ export class _AddReplaceState extends ScreenState {
   }
 
   errorText(field: MemberField): string | null {
-    return this.edited.has(field) ? memberFieldError(field, this.texts[field]) : null;
+    return this.checkFromStart || this.edited.has(field) ? memberFieldError(field, this.texts[field]) : null;
   }
 
   chooseType(type: string): void {
@@ -184,10 +204,16 @@ export class _AddReplaceState extends ScreenState {
       this.setState(() => (this.typeMessage = 'Employee type is empty'));
       return;
     }
-    void this._newEmployees();
+    void this.submit();
   }
 
-  async _newEmployees(): Promise<void> {
+  protected abstract submit(): Promise<void>;
+
+  /**
+   * Sends the new employee with `extra` after "shiftName", and toasts the outcome; true once the
+   * server has added them.
+   */
+  protected async addEmployee(extra: Record<string, string>): Promise<boolean> {
     this.setState(() => (this.submitting = true));
     let reply = null;
     // With no shift there is nothing to send: the request cannot be built.
@@ -201,7 +227,7 @@ export class _AddReplaceState extends ScreenState {
         employeeType: this.employeeType,
         position: this.texts.position,
         shiftName: this.shiftName,
-        level: '1',
+        ...extra,
       };
       if (this.chosenSuperior) fields.assignTo = this.chosenSuperior.id;
       try {
@@ -212,22 +238,59 @@ export class _AddReplaceState extends ScreenState {
       }
     }
     this.setState(() => (this.submitting = false));
-    if (!this.mounted) return;
-    const { messenger, navigator } = this.context;
+    if (!this.mounted) return false;
+    const { messenger } = this.context;
     if (!reply) {
       messenger.showToast('Unable to Add Employee', { long: true });
-      return;
+      return false;
     }
     messenger.showToast(replyText(reply, 'msg') ?? '', { long: true });
-    if (reply.status) navigator.pop();
+    return reply.status === true;
+  }
+}
+
+export class _AddReplaceState extends MemberFormState {
+  readonly look: MemberFormLook = {
+    centerTitle: true,
+    idLabel: 'Employee Id',
+    timeGap: ' ',
+    failure: 'network',
+  };
+  protected readonly checkFromStart = false;
+  protected readonly refusedShiftsFail = true;
+
+  protected shiftOwner(): Promise<string> {
+    return PrefManager.getUid();
+  }
+
+  protected submit(): Promise<void> {
+    return this._newEmployees();
+  }
+
+  async _newEmployees(): Promise<void> {
+    if (await this.addEmployee({ level: '1' })) this.context.navigator.pop();
   }
 }
 
 /** The "Add Team Member" form of a state: photo, five texts, employee type, superior and shift. */
-export function MemberForm({ s }: { s: _AddReplaceState }) {
-  if (s.failed) return <NetworkFailScreen />;
+export function MemberForm({ s }: { s: MemberFormState }) {
+  const { look } = s;
+  if (s.failed && look.failure === 'network') return <NetworkFailScreen />;
+  if (s.failed) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>No Internet Connection</Typography>
+      </Box>
+    );
+  }
+  const heading = (text: string | undefined) =>
+    text && (
+      <Typography component="h2" sx={{ fontWeight: 700, mb: -1 }}>
+        {text}
+      </Typography>
+    );
   return (
-    <AppPage title="Add Team Member" centerTitle>
+    <AppPage title="Add Team Member" centerTitle={look.centerTitle}>
       {s.loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60dvh' }}>
           <CircularProgress aria-label="Loading" thickness={4} />
@@ -267,7 +330,7 @@ export function MemberForm({ s }: { s: _AddReplaceState }) {
           {fieldRows.map(({ field, label, number, plain }) => (
             <LabelledField
               key={field}
-              label={label}
+              label={field === 'empId' ? look.idLabel : label}
               value={s.texts[field]}
               onChange={(v) => s.edit(field, v)}
               error={s.errorText(field)}
@@ -275,6 +338,7 @@ export function MemberForm({ s }: { s: _AddReplaceState }) {
               autoCapitalize={plain ? 'none' : 'sentences'}
             />
           ))}
+          {heading(look.headings?.type)}
           <Box>
             <Select
               fullWidth
@@ -294,6 +358,7 @@ export function MemberForm({ s }: { s: _AddReplaceState }) {
             </Select>
             {s.typeMessage && <FormHelperText error>{s.typeMessage}</FormHelperText>}
           </Box>
+          {heading(look.headings?.superior)}
           <Select
             fullWidth
             displayEmpty
@@ -327,8 +392,8 @@ export function MemberForm({ s }: { s: _AddReplaceState }) {
                 label={
                   <Box>
                     <Typography>{name}</Typography>
-                    <Typography variant="body2" color="text.secondary">
-                      {`Login time:${rowText(shift, 'loginTime')} Logout time:${rowText(shift, 'logoutTime')}`}
+                    <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>
+                      {`Login time:${rowText(shift, 'loginTime')}${look.timeGap}Logout time:${rowText(shift, 'logoutTime')}`}
                     </Typography>
                   </Box>
                 }

@@ -10,7 +10,7 @@ import { ScreenBody } from '../../app/widgets/screen_body';
 import type { LeaveApplication } from '../leave/leave_application_card';
 import { LeaveRequestRow } from '../leave/leave_request_row';
 import { LeaveFilterButton } from '../leave/leave_applications_state';
-import { monthLabels, monthNames, monthText, Selector, YearChoice } from '../month_rows';
+import { monthLabels, monthNames, monthText, Selector, stepMonth, YearChoice } from '../month_rows';
 import { EmployeeLeaveView } from '../screens';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -99,13 +99,9 @@ export class _EmployeeLeaveRequestState extends ScreenState {
     if (this.years.forward()) this.fetch();
   }
 
-  previousMonth(): void {
-    if (this.month > 1) this.month -= 1;
-    this.fetch();
-  }
-
-  nextMonth(): void {
-    if (this.month < 12) this.month += 1;
+  /** Even at an end the month is sent again. */
+  stepMonth(step: -1 | 1): void {
+    this.month = stepMonth(this.month, step);
     this.fetch();
   }
 
@@ -139,8 +135,8 @@ export function EmployeeLeaveRequest() {
         <Selector
           name="month"
           labels={monthLabels(s.month)}
-          onBack={() => s.previousMonth()}
-          onForward={() => s.nextMonth()}
+          onBack={() => s.stepMonth(-1)}
+          onForward={() => s.stepMonth(1)}
         />
         {(s.data ?? []).length === 0 ? (
           <Typography sx={{ mt: '240px', textAlign: 'center' }}>No items found</Typography>

@@ -7,7 +7,7 @@ import { useServices } from '../../../platform/services_context';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
-import { DayCard, dayRow, monthLabels, monthNames, monthText, Selector } from '../month_rows';
+import { DayCard, dayRow, monthLabels, monthNames, monthText, Selector, stepMonth } from '../month_rows';
 import type { DayRecord } from '../month_rows';
 import { AttendanceView } from '../screens';
 
@@ -71,13 +71,9 @@ export abstract class MemberMonthState extends ScreenState {
     void this.getAllAttendance({ month: monthText(this.month, this.year) });
   }
 
-  previousMonth(): void {
-    if (this.month > 1) this.month -= 1;
-    this.fetch();
-  }
-
-  nextMonth(): void {
-    if (this.month < 12) this.month += 1;
+  /** Even at an end the month is sent again. */
+  stepMonth(step: -1 | 1): void {
+    this.month = stepMonth(this.month, step);
     this.fetch();
   }
 
@@ -98,8 +94,8 @@ export function MemberMonth<S extends MemberMonthState>({ create }: { create: (t
         <Selector
           name="month"
           labels={monthLabels(s.month)}
-          onBack={() => s.previousMonth()}
-          onForward={() => s.nextMonth()}
+          onBack={() => s.stepMonth(-1)}
+          onForward={() => s.stepMonth(1)}
         />
         {s.length === 0 ? (
           <Typography sx={{ mt: '240px', textAlign: 'center' }}>No items found</Typography>

@@ -39,7 +39,7 @@ describe('ProfileEdit', () => {
     await expect.element(field('Phone')).toHaveValue('9876543219');
     expect(screen.routes()).toEqual(['ProfileEdit']);
     await save();
-    await expect.element(page.getByText('Profile updated successfully')).toBeVisible();
+    await expect.element(page.getByText('Profile updated')).toBeVisible();
     await expect.poll(screen.routes).toEqual(['ProfileEdit', 'HomePage']);
     expect(field('Phone').element()).toHaveValue(loaded);
     const me = await demo.post('user/me', { token: screen.token });

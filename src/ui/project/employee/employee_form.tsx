@@ -8,7 +8,7 @@ import { ScreenState } from '../../../framework';
 import { replyMsg } from '../../../NetworkCalls/reply';
 import { services } from '../../../platform/services';
 import type { ImageSource } from '../../../platform/pickers';
-import { notEmpty, validPhone } from '../../../utils/form_checks';
+import { notEmpty, validEmail, validPhone } from '../../../utils/form_checks';
 import { AppPage } from '../../app/widgets/app_page';
 import { PhotoPickAvatar } from '../../app/widgets/photo_pick_avatar';
 import { extensionOf, showPhotoSourceSheet } from '../../app/widgets/photo_source_sheet';
@@ -21,12 +21,7 @@ export type EmployeeField = 'fullName' | 'empID' | 'email' | 'phone' | 'position
 /** The form's fields from top to bottom. */
 export const employeeFields: readonly EmployeeField[] = ['fullName', 'empID', 'email', 'phone', 'position'];
 
-const emailPattern =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/;
-export { notEmpty, validPhone };
-
-/** The add form's e-mail check: the whole text must be an address. */
-export const validEmail = (value: string) => (emailPattern.test(value) ? null : 'Enter Valid Email');
+export { notEmpty, validEmail, validPhone };
 
 /** Gives picked photos names of our own, so two picks never share one. */
 let photoCopies = 0;
