@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app and waits past the splash for the login form. */
 export async function reachLogin(page: Page): Promise<void> {
@@ -51,4 +51,17 @@ export async function signInToAttendanceHome(page: Page, empID: string): Promise
   await signIn(page, empID, 'demo123');
   await page.getByRole('button', { name: 'Attendance', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Team', exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
+/** One request in the demo back-end's journal; a multipart request's fields and file parts in `form`. */
+export interface JournalEntry {
+  url: string;
+  body: Record<string, unknown>;
+  form?: { fields: Record<string, string>; files: { field: string; size: number }[] };
+}
+
+/** The journal's requests whose address holds `part`, oldest first. */
+export async function journal(request: APIRequestContext, part: string): Promise<JournalEntry[]> {
+  const reply = (await (await request.get('/__demo/requests')).json()) as { data: JournalEntry[] };
+  return reply.data.filter((e) => e.url.includes(part));
 }

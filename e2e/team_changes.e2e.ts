@@ -1,16 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openProfile, openTeam, reachLogin, shownField, signIn } from './helpers';
-
-interface Entry {
-  url: string;
-  body: Record<string, unknown>;
-  form?: { fields: Record<string, string>; files: { field: string; size: number }[] };
-}
-
-async function journal(request: APIRequestContext, ending: string): Promise<Entry[]> {
-  const reply = (await (await request.get('/__demo/requests')).json()) as { data: Entry[] };
-  return reply.data.filter((e) => e.url.includes(ending));
-}
+import { expect, test, type Page } from '@playwright/test';
+import { journal, openProfile, openTeam, reachLogin, shownField, signIn } from './helpers';
 
 const ids = {
   zoe: '65a1f0c2b7e4d90012a3c201',
