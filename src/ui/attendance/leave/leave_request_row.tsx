@@ -8,19 +8,13 @@ import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import { AppColors } from '../../../config';
-import { NetworkCalls } from '../../../NetworkCalls/network_calls';
-import { asObject, pathSegment } from '../../../NetworkCalls/reply';
+import { asObject } from '../../../NetworkCalls/reply';
 import { relativeTime } from '../../../utils/date_text';
 import { numberText } from '../../../utils/number_text';
 import { fieldText } from '../notification/notification_record';
+import { photoUrl } from '../team/team_widgets';
 import { appliedDates, dayCount, requestBadgeColor, StatusBadge } from './leave_application_card';
 import type { LeaveApplication } from './leave_application_card';
-
-/** Where a person's stored photo is fetched; none without a photo, so the avatar shows its default. */
-function storedPhoto(person: Record<string, unknown> | undefined): string | undefined {
-  const photo = fieldText(person ?? {}, 'photo');
-  return photo === '' ? undefined : NetworkCalls.imageIp + pathSegment(photo);
-}
 
 /** The band's day count: "3 Days", "1.5 Days". */
 export function dayCountText(application: LeaveApplication): string {
@@ -109,7 +103,7 @@ export function LeaveRequestRow({ application: a, now, onDecide }: LeaveRequestR
       </Box>
       <Labelled label="Leave Type">{fieldText(a, 'leaveType')}</Labelled>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
-        <Avatar alt="" src={storedPhoto(applicant)} sx={{ width: 56, height: 56, mr: 1.5 }} />
+        <Avatar alt="" src={photoUrl(applicant?.photo)} sx={{ width: 56, height: 56, mr: 1.5 }} />
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{fieldText(applicant ?? {}, 'fullName')}</Typography>
           <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>
@@ -142,9 +136,9 @@ export function LeaveRequestRow({ application: a, now, onDecide }: LeaveRequestR
                 aria-label="Availed"
                 value={b.fraction * 100}
                 sx={{
-                  width: 120,
-                  height: 8,
-                  borderRadius: 4,
+                  width: 200,
+                  height: 10,
+                  borderRadius: 5,
                   bgcolor: '#FFFFFF',
                   '& .MuiLinearProgress-bar': { bgcolor: '#4CAF50' },
                 }}
@@ -163,7 +157,7 @@ export function LeaveRequestRow({ application: a, now, onDecide }: LeaveRequestR
         <Box sx={{ px: 2, py: 1 }}>
           <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>Applied by</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-            <Avatar alt="" src={storedPhoto(appliedBy)} sx={{ width: 28, height: 28 }} />
+            <Avatar alt="" src={photoUrl(appliedBy?.photo)} sx={{ width: 28, height: 28 }} />
             <Typography sx={{ fontWeight: 700 }}>
               {`${fieldText(appliedBy, 'fullName')} (${fieldText(appliedBy, 'empID')})`}
             </Typography>

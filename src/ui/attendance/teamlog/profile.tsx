@@ -7,10 +7,9 @@ import Edit from '@mui/icons-material/Edit';
 import type { DataModel } from '../../../data/models/data_model';
 import type { UserModel } from '../../../data/models/user_model';
 import { assetUrl, pageRoute, ScreenState, useScreenState } from '../../../framework';
-import { NetworkCalls } from '../../../NetworkCalls/network_calls';
-import { pathSegment } from '../../../NetworkCalls/reply';
 import { AppPage } from '../../app/widgets/app_page';
 import { ProfileEdit } from '../screens';
+import { photoUrl } from '../team/team_widgets';
 
 export interface ProfileProps {
   dataModel: DataModel;
@@ -42,9 +41,7 @@ export class _ProfileState extends ScreenState {
 /** The signed-in employee's own profile, from the user data the app holds. */
 export function Profile({ dataModel }: ProfileProps) {
   const s = useScreenState(() => new _ProfileState());
-  const photo = dataModel.offline
-    ? assetUrl('assets/profile.png')
-    : NetworkCalls.imageIp + pathSegment(dataModel.data?.photo ?? '');
+  const photo = dataModel.offline ? assetUrl('assets/profile.png') : photoUrl(dataModel.data?.photo);
   return (
     <AppPage
       title="My Profile"
