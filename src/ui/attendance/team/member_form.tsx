@@ -97,7 +97,7 @@ export abstract class MemberFormState extends ScreenState {
     if (await this.getShiftDetails()) await this.assigned();
   }
 
-  /** True when the shifts loaded; anything else makes the screen the network-failure page. */
+  /** True when the form goes on to the superiors; otherwise the screen shows its failure. */
   async getShiftDetails(): Promise<boolean> {
     const id = await this.shiftOwner();
     this.setState(() => (this.loading = true));
