@@ -36,7 +36,10 @@ describe('Profile', () => {
     await expect.poll(() => screen.navigator.routes.map((r) => r.name)).toEqual(['Profile', 'ProfileEdit']);
   });
 
-  it('without a shift name the shift line is empty', () => {
-    expect(basicDetails(model({ data: { ...data, shiftName: '' } }))).toContainEqual(['Shift Name', '']);
+  it.each([
+    ['without a shift name the line is empty', { data: { ...data, shiftName: '' } }, ''],
+    ['without shift details the line is the name alone', { shiftDetails: undefined }, 'Morning'],
+  ])('%s', (_, over, line) => {
+    expect(basicDetails(model(over))).toContainEqual(['Shift Name', line]);
   });
 });
