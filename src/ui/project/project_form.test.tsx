@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { pageRoute } from '../../framework';
 import { renderScreen } from '../../framework/test_kit';
+import { FakeFiles } from '../../platform/files';
 import { FakePickers } from '../../platform/pickers';
 import { FakePreferences } from '../../platform/preferences';
 import { fakeServices } from '../../platform/services';
@@ -19,10 +20,15 @@ afterEach(() => {
 type Answers = Record<string, StubAnswer | (() => StubAnswer)>;
 
 /** Opens `ui` above a blank first screen; `closed` resolves with what the form closes with. */
-async function openForm(ui: ReactNode, answers: Answers, pickers = new FakePickers()) {
+async function openForm(
+  ui: ReactNode,
+  answers: Answers,
+  pickers = new FakePickers(),
+  files = new FakeFiles(),
+) {
   stub = stubFetch(answers);
   const preferences = new FakePreferences({ token: 't', userId: 'me', level: '1' });
-  const rendered = await renderScreen(<div />, { services: fakeServices({ preferences, pickers }) });
+  const rendered = await renderScreen(<div />, { services: fakeServices({ preferences, pickers, files }) });
   const closed = rendered.navigator.push(pageRoute(() => ui, { name: 'form' }));
   return { ...rendered, closed, pickers };
 }
@@ -94,6 +100,18 @@ describe('AddProject', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     expect(await closed).toBe(true);
     expect(stub!.requests[0]!.files).toEqual({});
+  });
+
+  it('says so when the picked file cannot be copied, and chooses none', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const files = new FakeFiles();
+    files.failNextWrite = new Error('disk full');
+    const pickers = new FakePickers();
+    pickers.picks.push([pdf()]);
+    const { messenger } = await openForm(<AddProject />, {}, pickers, files);
+    await page.getByRole('button', { name: 'Attach a file' }).click();
+    await expect.poll(() => messenger.shown.toast?.text).toBe('The file could not be read');
+    expect(page.getByText('plan.pdf').elements()).toHaveLength(0);
   });
 
   it.each<[string, string, string, boolean]>([
