@@ -28,7 +28,7 @@ export abstract class ProjectFormState extends ScreenState {
   readonly networkCall = new NetworkCall();
   loading = false;
   readonly form: RequiredFields<ProjectField>;
-  /** Where the date picker starts while no deadline is held: the opening, then each day picked. */
+  /** Where the date picker starts (in the edit form, while no deadline is held): the opening, then each day picked. */
   selectedDate: Date = services().clock.now();
   file: ChosenFile | null = null;
 
