@@ -36,7 +36,8 @@ export function StatusLabel({
     : { color: '#424242', fontSize: 14, fontWeight: 600 };
   const text = textOrEmpty(value);
   return onClick ? (
-    <ButtonBase onClick={onClick} sx={sx}>
+    // A value that is missing still leaves a place to tap.
+    <ButtonBase onClick={onClick} sx={{ ...sx, minWidth: 48, minHeight: 24 }}>
       {text}
     </ButtonBase>
   ) : (

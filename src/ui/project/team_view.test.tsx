@@ -338,6 +338,16 @@ describe('task changes', () => {
     expect(paths()).toHaveLength(6);
   });
 
+  it('shows the network-failure view when a delete gets no JSON back', async () => {
+    await open('lead', { 'project/task/delete/t2': { text: '<html></html>' } });
+    await page
+      .getByRole('region', { name: 'Load test' })
+      .getByRole('button', { name: 'Delete task' })
+      .click();
+    await expect.element(page.getByRole('heading', { name: 'No Internet' })).toBeVisible();
+    expect(paths()).toHaveLength(3);
+  });
+
   it('opens the forms with the ids, reloading after the add and edit forms close with true only', async () => {
     const { navigator } = await open('lead');
     const steps: [string, string, Record<string, unknown>, unknown, number][] = [
