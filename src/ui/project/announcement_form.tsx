@@ -8,14 +8,11 @@ import { replyMsg } from '../../NetworkCalls/reply';
 import { services } from '../../platform/services';
 import { localDateTimeText } from '../../utils/date_text';
 import { AppPage } from '../app/widgets/app_page';
-import { showDatePicker } from '../app/widgets/date_picker_dialog';
+import { showDeadlinePicker } from '../app/widgets/date_picker_dialog';
 import { SubmitForm } from '../app/widgets/form_page';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { NetworkCall } from './networkcall';
 import { checkConnection, decodedReply, settled, textForm } from './project_records';
-
-const firstDay = new Date(2015, 7, 1);
-const lastDay = new Date(2101, 0, 1);
 
 type AnnouncementField = 'title' | 'description';
 
@@ -54,11 +51,7 @@ export abstract class AnnouncementFormState extends ScreenState {
   }
 
   async _selectDate(): Promise<void> {
-    const picked = await showDatePicker(this.context.navigator, {
-      initial: this.selectedDate,
-      first: firstDay,
-      last: lastDay,
-    });
+    const picked = await showDeadlinePicker(this.context.navigator, this.selectedDate);
     if (!this.mounted) return;
     this.setState(() => {
       this.expiryDate = picked ?? null;

@@ -30,6 +30,11 @@ function DatePickerDialog({ initial, first, last }: DatePickerOptions) {
   );
 }
 
+/** The calendar of a deadline or an expiry date: from 1 August 2015 to 1 January 2101. */
+export function showDeadlinePicker(navigator: Navigator, initial: Date): Promise<Date | undefined> {
+  return showDatePicker(navigator, { initial, first: new Date(2015, 7, 1), last: new Date(2101, 0, 1) });
+}
+
 /** A calendar as a dialog; resolves with the picked day at midnight, or undefined when cancelled. */
 export function showDatePicker(navigator: Navigator, options: DatePickerOptions): Promise<Date | undefined> {
   return navigator.push<Date>(dialogRoute(() => <DatePickerDialog {...options} />, { name: 'DatePicker' }));
