@@ -16,7 +16,14 @@ import { showDeadlinePicker } from '../app/widgets/date_picker_dialog';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { EmployeeEntry } from './employee_entry';
 import { NetworkCall } from './networkcall';
-import { checkConnection, decodedReply, recordList, settled, textOrEmpty, type ProjectRecord } from './project_records';
+import {
+  checkConnection,
+  decodedReply,
+  recordList,
+  settled,
+  textOrEmpty,
+  type ProjectRecord,
+} from './project_records';
 
 /**
  * What the add and the edit form of a task share: the name, the subtask rows, the assignee picked
@@ -146,7 +153,13 @@ export abstract class TaskFormState extends ScreenState {
 }
 
 /** The assignee picker: every candidate in order; ticking a row's box chooses it. */
-function AssigneeSheet({ form, onChoose }: { form: TaskFormState; onChoose: (entry: ProjectRecord) => void }) {
+function AssigneeSheet({
+  form,
+  onChoose,
+}: {
+  form: TaskFormState;
+  onChoose: (entry: ProjectRecord) => void;
+}) {
   return (
     <Box sx={{ p: 2, maxHeight: '60dvh', display: 'flex', flexDirection: 'column' }}>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>
@@ -211,11 +224,15 @@ export function TaskForm({ s, title }: { s: TaskFormState; title: string }) {
               onChange={(e) => s.edit('subTaskText', e.target.value)}
               slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
             />
-            <Button variant="contained" sx={{ bgcolor: AppColors.appColor.css }} onClick={() => s.addSubTask()}>
+            <Button
+              variant="contained"
+              sx={{ bgcolor: AppColors.appColor.css }}
+              onClick={() => s.addSubTask()}
+            >
               Add
             </Button>
           </Box>
-          <Box component="ul" aria-label="Subtasks" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+          <Box component="ul" aria-label="Subtask list" sx={{ listStyle: 'none', p: 0, m: 0 }}>
             {s.subTasks.map((row) => (
               <Box
                 component="li"

@@ -14,7 +14,14 @@ import { AppPage } from '../app/widgets/app_page';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { EmployeeEntry } from './employee_entry';
 import { NetworkCall } from './networkcall';
-import { checkConnection, decodedReply, recordList, settled, textOrEmpty, type ProjectRecord } from './project_records';
+import {
+  checkConnection,
+  decodedReply,
+  recordList,
+  settled,
+  textOrEmpty,
+  type ProjectRecord,
+} from './project_records';
 
 /** Which of a department's lists a picker edits. */
 export type TeamListType = 'leader' | 'members';
