@@ -155,6 +155,15 @@ export interface FixtureTodo {
   date: string;
 }
 
+/** An entry of a project's activity log; "departmentId" is null for an action on the project itself. */
+export interface FixtureActivity {
+  _id: string;
+  projectId: string;
+  departmentId: string | null;
+  activity: string;
+  create_date: string;
+}
+
 /** A notification kept for the user "uid"; "route" is a path of this server that returns the leave application. */
 export interface Notification {
   _id: string;
@@ -181,6 +190,7 @@ export interface Fixture {
   tasks?: FixtureTask[];
   announcements?: FixtureAnnouncement[];
   todos?: FixtureTodo[];
+  activities?: FixtureActivity[];
   notifications?: Notification[];
 }
 
@@ -248,6 +258,8 @@ export class DemoState {
   tasks!: FixtureTask[];
   announcements!: FixtureAnnouncement[];
   todos!: FixtureTodo[];
+  /** The activity log, oldest first. */
+  activities!: FixtureActivity[];
   readonly tokens = new Map<string, string>();
   readonly today = new Map<string, DayState>();
   readonly punches: Punch[] = [];
@@ -289,6 +301,7 @@ export class DemoState {
     this.tasks = copy.tasks ?? [];
     this.announcements = copy.announcements ?? [];
     this.todos = copy.todos ?? [];
+    this.activities = copy.activities ?? [];
     this.tokens.clear();
     this.today.clear();
     this.punches.length = 0;
@@ -324,6 +337,19 @@ export class DemoState {
     };
     this.notifications.push(notification);
     return notification;
+  }
+
+  /** Logs an action on a project, or on one of its departments, made now. */
+  logActivity(projectId: string, departmentId: string | null, activity: string): FixtureActivity {
+    const entry = {
+      _id: newRecordId(),
+      projectId,
+      departmentId,
+      activity,
+      create_date: new Date().toISOString(),
+    };
+    this.activities.push(entry);
+    return entry;
   }
 
   unreadNotifications(uid: string): number {

@@ -12,7 +12,7 @@ import { asObject, pathSegment, replyMsg, type Reply } from '../../NetworkCalls/
 import { services } from '../../platform/services';
 import { localDateTimeText } from '../../utils/date_text';
 import { AppPage } from '../app/widgets/app_page';
-import { showDeadlinePicker } from '../app/widgets/date_picker_dialog';
+import { formDateRange, showDatePicker } from '../app/widgets/date_picker_dialog';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { EmployeeEntry } from './employee_entry';
 import { NetworkCall } from './networkcall';
@@ -133,7 +133,10 @@ export abstract class TaskFormState extends ScreenState {
   }
 
   async _selectDate(): Promise<void> {
-    const picked = await showDeadlinePicker(this.context.navigator, this.pickerDate);
+    const picked = await showDatePicker(this.context.navigator, {
+      initial: this.pickerDate,
+      ...formDateRange,
+    });
     if (!this.mounted) return;
     this.setState(() => {
       this.deadline = picked ?? null;

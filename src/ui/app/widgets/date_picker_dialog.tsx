@@ -8,6 +8,9 @@ import { dialogRoute, useNavigator } from '../../../framework';
 import type { Navigator } from '../../../framework';
 import { PickerActions } from './picker_actions';
 
+/** The days the app's forms let a date be picked from. */
+export const formDateRange = { first: new Date(2015, 7, 1), last: new Date(2101, 0, 1) } as const;
+
 interface DatePickerOptions {
   initial: Date;
   first: Date;
@@ -28,11 +31,6 @@ function DatePickerDialog({ initial, first, last }: DatePickerOptions) {
       <PickerActions navigator={navigator} value={value} />
     </LocalizationProvider>
   );
-}
-
-/** The calendar of a deadline or an expiry date: from 1 August 2015 to 1 January 2101. */
-export function showDeadlinePicker(navigator: Navigator, initial: Date): Promise<Date | undefined> {
-  return showDatePicker(navigator, { initial, first: new Date(2015, 7, 1), last: new Date(2101, 0, 1) });
 }
 
 /** A calendar as a dialog; resolves with the picked day at midnight, or undefined when cancelled. */
