@@ -195,6 +195,7 @@ export function SubtaskStatusSheet({ sheet }: { sheet: SubtaskSheet }) {
           background: submitBackground[sheet.look],
           color: '#FFFFFF',
           fontSize: 16,
+          fontFamily: 'inherit',
         }}
       >
         {sheet.submitting ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} /> : 'Submit'}

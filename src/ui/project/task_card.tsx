@@ -32,8 +32,16 @@ export function StatusLabel({
   onClick?: () => void;
 }) {
   const sx = chip
-    ? { bgcolor: '#616161', color: '#FFFFFF', borderRadius: 4, px: 1.5, py: 0.5, fontSize: 13 }
-    : { color: '#424242', fontSize: 14, fontWeight: 600 };
+    ? {
+        bgcolor: '#616161',
+        color: '#FFFFFF',
+        borderRadius: 4,
+        px: 1.5,
+        py: 0.5,
+        fontSize: 13,
+        fontFamily: 'inherit',
+      }
+    : { color: '#424242', fontSize: 14, fontWeight: 600, fontFamily: 'inherit' };
   const text = textOrEmpty(value);
   return onClick ? (
     // A value that is missing still leaves a place to tap.

@@ -248,7 +248,10 @@ function TaskCard({ s, task, index }: { s: _TeamView; task: ProjectRecord; index
         <Typography sx={{ color: '#F44336', fontWeight: 700 }}>Deadline of this project is ended</Typography>
       )}
       <Box sx={{ textAlign: 'right' }}>
-        <ButtonBase onClick={() => s.toggle(index)} sx={{ color: '#1976D2', p: 0.5 }}>
+        <ButtonBase
+          onClick={() => s.toggle(index)}
+          sx={{ color: '#1976D2', p: 0.5, fontFamily: 'inherit', fontSize: 14 }}
+        >
           {expanded ? 'Hide subtasks' : 'View subtasks'}
         </ButtonBase>
       </Box>
