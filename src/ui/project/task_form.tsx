@@ -13,6 +13,7 @@ import { services } from '../../platform/services';
 import { localDateTimeText } from '../../utils/date_text';
 import { AppPage } from '../app/widgets/app_page';
 import { formDateRange, showDatePicker } from '../app/widgets/date_picker_dialog';
+import { LabelledField } from '../app/widgets/labelled_field';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { EmployeeEntry } from './employee_entry';
 import { NetworkCall } from './networkcall';
@@ -206,15 +207,12 @@ export function TaskForm({ s, title }: { s: TaskFormState; title: string }) {
     <AppPage title={title}>
       <ScreenBody loading={s.busy} failed={s.failed}>
         <Box sx={{ px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
-          <Typography component="label" htmlFor="task-name" sx={label}>
-            Tasks Name
-          </Typography>
-          <TextField
+          <LabelledField
             id="task-name"
-            fullWidth
+            label="Tasks Name"
             value={s.taskName}
-            onChange={(e) => s.edit('taskName', e.target.value)}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+            onChange={(value) => s.edit('taskName', value)}
+            error={null}
           />
           <Typography component="label" htmlFor="task-subtask" sx={label}>
             Subtasks
