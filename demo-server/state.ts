@@ -151,6 +151,17 @@ export interface FixtureTodo {
   date: string;
 }
 
+/** A chat message: to one user ("toUid") or to a project's group ("projectId"); "fromUid" is the sender's id. */
+export interface ChatMessage {
+  _id: string;
+  text: string;
+  fromUid: string;
+  toUid?: string;
+  projectId?: string;
+  /** As the sender's app sent it. */
+  sendTime: string;
+}
+
 /** A notification kept for the user "uid"; "route" is a path of this server that returns the leave application. */
 export interface Notification {
   _id: string;
@@ -178,6 +189,8 @@ export interface Fixture {
   announcements?: FixtureAnnouncement[];
   todos?: FixtureTodo[];
   notifications?: Notification[];
+  /** Oldest first. */
+  chatMessages?: ChatMessage[];
 }
 
 export const weekDays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -244,6 +257,8 @@ export class DemoState {
   tasks!: FixtureTask[];
   announcements!: FixtureAnnouncement[];
   todos!: FixtureTodo[];
+  /** Oldest first. */
+  chatMessages!: ChatMessage[];
   readonly tokens = new Map<string, string>();
   readonly today = new Map<string, DayState>();
   readonly punches: Punch[] = [];
@@ -285,6 +300,7 @@ export class DemoState {
     this.tasks = copy.tasks ?? [];
     this.announcements = copy.announcements ?? [];
     this.todos = copy.todos ?? [];
+    this.chatMessages = copy.chatMessages ?? [];
     this.tokens.clear();
     this.today.clear();
     this.punches.length = 0;
