@@ -76,8 +76,7 @@ export class FakeChatSocket implements ChatSocket {
   }
 
   connect(): void {
-    if (this.released || this.sockets.connected) return;
-    this.sockets.connected = true;
+    if (this.released || this.sockets.connected || !this.sockets.autoConnect) return;
     this.sockets.status('connect');
   }
 
@@ -93,6 +92,8 @@ export class FakeChatSocket implements ChatSocket {
 export class FakeChatSockets implements ChatSocketsPort {
   readonly holds: FakeChatSocket[] = [];
   connected = false;
+  /** When false, `connect` waits for the test to call `status('connect')`. */
+  autoConnect = true;
   drops = 0;
 
   async socket(url: string, namespace: string): Promise<FakeChatSocket> {
