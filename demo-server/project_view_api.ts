@@ -1,7 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { contentTypeOf } from './content_types.ts';
 import { departmentRecord, projectRecord } from './project_api.ts';
-import { Router, bodyText } from './router.ts';
-import type { DemoState, FixtureTask } from './state.ts';
+import { Router, bodyText, type ApiRequest } from './router.ts';
+import {
+  newRecordId,
+  type DemoState,
+  type FixtureProject,
+  type FixtureTask,
+  type FixtureUser,
+} from './state.ts';
 
 type TaskState = 'pending' | 'inprogress' | 'completed';
 
@@ -51,21 +59,111 @@ export function projectAnalytics(state: DemoState, projectId: string) {
   };
 }
 
-/** One project: its record, its departments and its task figures. */
+const projectFields = ['name', 'description', 'deadLine'] as const;
+type ProjectFields = Record<(typeof projectFields)[number], string>;
+
+/** The text fields of a project form; the refusal's message when one is missing or blank. */
+function formFields(req: ApiRequest): ProjectFields | string {
+  const form = req.form;
+  if (!form) return 'A project is sent as multipart form data';
+  const fields = {} as ProjectFields;
+  for (const name of projectFields) {
+    const value = form.fields[name];
+    if (!value?.trim()) return `"${name}" is required`;
+    fields[name] = value;
+  }
+  return fields;
+}
+
+/** Types an attachment is served with; anything else goes out as bytes, never as a page of this origin. */
+const servedTypes = /^(application\/pdf|image\/(png|jpeg|webp))$/;
+
+/** Keeps the form's "attachFile", if any, among the uploads and answers its stored name. */
+function storeAttachment(state: DemoState, req: ApiRequest): string | undefined {
+  const file = req.form?.files.find((f) => f.field === 'attachFile');
+  if (!file) return undefined;
+  const base = file.filename.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '') || 'attachment';
+  const name = `${Date.now()}_${randomBytes(3).toString('hex')}_${base}`;
+  const type = contentTypeOf(name);
+  state.uploads.set(name, {
+    data: file.data,
+    type: servedTypes.test(type) ? type : 'application/octet-stream',
+  });
+  return name;
+}
+
+/** Who may change a project: its manager and its organisation's account. */
+function mayEdit(state: DemoState, user: FixtureUser, project: FixtureProject): boolean {
+  if (project.projectManager === user._id) return true;
+  return user.role === 'organisation' && state.organisationOf(user)._id === project.organisationID;
+}
+
+/** One project: its record, its departments and its task figures; created, edited and its activity log. */
 export function projectViewApi(state: DemoState): Router {
   const project = (id: string | undefined) => state.projects.find((p) => p._id === id);
+  /** The project whose id follows `prefix` in the path, encoded as one segment. */
+  const projectAt = (req: ApiRequest, prefix: string) => {
+    try {
+      return project(decodeURIComponent(req.path.slice(prefix.length)));
+    } catch {
+      return undefined;
+    }
+  };
   return new Router()
     .postPrefix('project/view/', (req) => {
       if (!signedIn(state, req)) return refusal(sessionExpired);
-      let id: string;
-      try {
-        id = decodeURIComponent(req.path.slice('project/view/'.length));
-      } catch {
-        return refusal('Project not found');
-      }
-      const found = project(id);
+      const found = projectAt(req, 'project/view/');
       if (!found) return refusal('Project not found');
       return { json: { status: true, msg: 'Project', data: projectRecord(found) } };
+    })
+    .post('project/add', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const fields = formFields(req);
+      if (typeof fields === 'string') return refusal(fields);
+      const created: FixtureProject = {
+        _id: newRecordId(),
+        ...fields,
+        create_date: new Date().toISOString().slice(0, 23),
+        attachFile: storeAttachment(state, req) ?? null,
+        projectManager: user._id,
+        organisationID: state.organisationOf(user)._id,
+      };
+      state.projects.push(created);
+      state.logActivity(created._id, null, `${user.fullName} created the project "${created.name}"`);
+      return { json: { status: true, msg: 'Project created successfully' } };
+    })
+    .postPrefix('project/edit/', (req) => {
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const found = projectAt(req, 'project/edit/');
+      if (!found) return refusal('Project not found');
+      if (!mayEdit(state, user, found)) return refusal('Only the project manager can edit this project');
+      const fields = formFields(req);
+      if (typeof fields === 'string') return refusal(fields);
+      Object.assign(found, fields);
+      const attachFile = storeAttachment(state, req);
+      if (attachFile !== undefined) found.attachFile = attachFile;
+      state.logActivity(found._id, null, `${user.fullName} edited the project "${found.name}"`);
+      return { json: { status: true, msg: 'Project updated successfully' } };
+    })
+    .post('project/activities/list', (req) => {
+      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const projectId = bodyText(req, 'projectId');
+      const departmentId = bodyText(req, 'departmentId');
+      let entries;
+      if (projectId !== undefined) {
+        if (!project(projectId)) return refusal('Project not found');
+        entries = state.activities.filter((a) => a.projectId === projectId);
+      } else if (departmentId !== undefined) {
+        if (!state.departments.some((d) => d._id === departmentId)) return refusal('Department not found');
+        entries = state.activities.filter((a) => a.departmentId === departmentId);
+      } else {
+        return refusal('"projectId" or "departmentId" is required');
+      }
+      // Newest first, as a log is read.
+      const data = entries.toReversed();
+      return { json: { status: true, msg: 'Activities', data } };
     })
     .post('project/departments/list', (req) => {
       if (!signedIn(state, req)) return refusal(sessionExpired);

@@ -162,6 +162,15 @@ export interface ChatMessage {
   sendTime: string;
 }
 
+/** An entry of a project's activity log; "departmentId" is null for an action on the project itself. */
+export interface FixtureActivity {
+  _id: string;
+  projectId: string;
+  departmentId: string | null;
+  activity: string;
+  create_date: string;
+}
+
 /** A notification kept for the user "uid"; "route" is a path of this server that returns the leave application. */
 export interface Notification {
   _id: string;
@@ -188,6 +197,7 @@ export interface Fixture {
   tasks?: FixtureTask[];
   announcements?: FixtureAnnouncement[];
   todos?: FixtureTodo[];
+  activities?: FixtureActivity[];
   notifications?: Notification[];
   /** Oldest first. */
   chatMessages?: ChatMessage[];
@@ -259,6 +269,8 @@ export class DemoState {
   todos!: FixtureTodo[];
   /** Oldest first. */
   chatMessages!: ChatMessage[];
+  /** The activity log, oldest first. */
+  activities!: FixtureActivity[];
   readonly tokens = new Map<string, string>();
   readonly today = new Map<string, DayState>();
   readonly punches: Punch[] = [];
@@ -301,6 +313,7 @@ export class DemoState {
     this.announcements = copy.announcements ?? [];
     this.todos = copy.todos ?? [];
     this.chatMessages = copy.chatMessages ?? [];
+    this.activities = copy.activities ?? [];
     this.tokens.clear();
     this.today.clear();
     this.punches.length = 0;
@@ -336,6 +349,19 @@ export class DemoState {
     };
     this.notifications.push(notification);
     return notification;
+  }
+
+  /** Logs an action on a project, or on one of its departments, made now. */
+  logActivity(projectId: string, departmentId: string | null, activity: string): FixtureActivity {
+    const entry = {
+      _id: newRecordId(),
+      projectId,
+      departmentId,
+      activity,
+      create_date: new Date().toISOString(),
+    };
+    this.activities.push(entry);
+    return entry;
   }
 
   unreadNotifications(uid: string): number {

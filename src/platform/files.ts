@@ -37,6 +37,19 @@ export function noSuchFile(path: string): Error {
   return new Error(`No such file: ${path}`);
 }
 
+let copies = 0;
+
+/**
+ * Copies a picked file into the temporary directory, in a folder of its own named after `purpose`,
+ * so that a client that sends files by path sends it under its own name.
+ */
+export async function keepPicked(files: FilesPort, file: File, purpose: string): Promise<string> {
+  const folder = `${purpose}-${Date.now()}-${++copies}`;
+  const path = files.join(await files.temporaryDirectory(), folder, file.name);
+  await files.write(path, file);
+  return path;
+}
+
 export class FakeFiles implements FilesPort {
   readonly files = new Map<string, FileBytes>();
   /** When set, the next write fails with it. */

@@ -1,21 +1,16 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../config';
 import { ScreenState } from '../../framework';
 import { replyMsg } from '../../NetworkCalls/reply';
 import { services } from '../../platform/services';
 import { localDateTimeText } from '../../utils/date_text';
 import { AppPage } from '../app/widgets/app_page';
-import { showDatePicker } from '../app/widgets/date_picker_dialog';
+import { formDateRange, showDatePicker } from '../app/widgets/date_picker_dialog';
 import { SubmitForm } from '../app/widgets/form_page';
+import { LabelledField, SubmitButton } from '../app/widgets/labelled_field';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { NetworkCall } from './networkcall';
 import { checkConnection, decodedReply, settled, textForm } from './project_records';
-
-const firstDay = new Date(2015, 7, 1);
-const lastDay = new Date(2101, 0, 1);
 
 type AnnouncementField = 'title' | 'description';
 
@@ -56,8 +51,7 @@ export abstract class AnnouncementFormState extends ScreenState {
   async _selectDate(): Promise<void> {
     const picked = await showDatePicker(this.context.navigator, {
       initial: this.selectedDate,
-      first: firstDay,
-      last: lastDay,
+      ...formDateRange,
     });
     if (!this.mounted) return;
     this.setState(() => {
@@ -106,41 +100,23 @@ export function AnnouncementForm({ s, title }: { s: AnnouncementFormState; title
           onSubmit={() => s.validatePage()}
           sx={{ px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 1 }}
         >
-          {(['title', 'description'] as const).map((field) => {
-            const error = s.errorText(field);
-            const label = field === 'title' ? 'Title' : 'Description';
-            return (
-              <Box key={field} sx={{ mb: 1 }}>
-                <Typography component="label" htmlFor={`announcement-${field}`} sx={{ fontWeight: 600 }}>
-                  {label}
-                </Typography>
-                <TextField
-                  id={`announcement-${field}`}
-                  fullWidth
-                  multiline={field === 'description'}
-                  rows={field === 'description' ? 5 : undefined}
-                  value={s[field]}
-                  onChange={(e) => s.edit(field, e.target.value)}
-                  error={error !== null}
-                  helperText={error ?? undefined}
-                  slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-                />
-              </Box>
-            );
-          })}
+          {(['title', 'description'] as const).map((field) => (
+            <LabelledField
+              key={field}
+              id={`announcement-${field}`}
+              label={field === 'title' ? 'Title' : 'Description'}
+              value={s[field]}
+              onChange={(value) => s.edit(field, value)}
+              error={s.errorText(field)}
+              rows={field === 'description' ? 5 : undefined}
+            />
+          ))}
           <Typography sx={{ fontWeight: 600 }}>valid until</Typography>
           <Button variant="text" sx={{ alignSelf: 'flex-start' }} onClick={() => void s._selectDate()}>
             {text === null ? 'Select a date' : text.slice(0, 10)}
           </Button>
           {s.dateMissing && <Typography sx={{ color: 'red' }}>{'select a date '}</Typography>}
-          <Button
-            type="submit"
-            variant="contained"
-            fullWidth
-            sx={{ mt: 2, py: 1.5, bgcolor: AppColors.appColor.css }}
-          >
-            Submit
-          </Button>
+          <SubmitButton />
         </SubmitForm>
       </ScreenBody>
     </AppPage>

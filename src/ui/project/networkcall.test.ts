@@ -34,16 +34,16 @@ describe('postRequest', () => {
   it("puts the token in the header and into the caller's map, replacing it on the next call", async () => {
     const data: Record<string, unknown> = { name: 'Bridge' };
 
-    const response = await client.postRequest('/project/add', { data });
+    const response = await client.postRequest('/project/unknown', { data });
 
     expect(response).toMatchObject({ statusCode: 200, body: '{"status":false,"msg":"Not found"}' });
     expect(data).toEqual({ name: 'Bridge', token: 'tok-9' });
     await prefs.set('token', 'tok-10');
-    await client.postRequest('/project/add', { data });
+    await client.postRequest('/project/unknown', { data });
     expect(data).toEqual({ name: 'Bridge', token: 'tok-10' });
     expect(demo.journal.map((e) => [e.url, e.headers.token, e.body])).toEqual([
-      ['/project/project/add', 'tok-9', { name: 'Bridge', token: 'tok-9' }],
-      ['/project/project/add', 'tok-10', { name: 'Bridge', token: 'tok-10' }],
+      ['/project/project/unknown', 'tok-9', { name: 'Bridge', token: 'tok-9' }],
+      ['/project/project/unknown', 'tok-10', { name: 'Bridge', token: 'tok-10' }],
     ]);
     expect(demo.journal[0]?.headers['content-type']).toMatch(/^application\/json/);
   });

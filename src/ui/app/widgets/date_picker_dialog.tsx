@@ -8,6 +8,9 @@ import { dialogRoute, useNavigator } from '../../../framework';
 import type { Navigator } from '../../../framework';
 import { PickerActions } from './picker_actions';
 
+/** The days the app's forms let a date be picked from. */
+export const formDateRange = { first: new Date(2015, 7, 1), last: new Date(2101, 0, 1) } as const;
+
 interface DatePickerOptions {
   initial: Date;
   first: Date;
