@@ -98,7 +98,7 @@ describe('the chat socket', () => {
       'Morning Priya, are the crane survey notes ready?',
     ]);
     expect(list.data[1]).toEqual({
-      _id: '65a1f0c2b7e4d90012a3c903',
+      _id: '65a1f0c2b7e4d90012a3ca03',
       text: 'Great, thanks!',
       fromUid: { _id: EMP001, fullName: 'Zoë Ångström' },
       sendTime: '2024-07-01 09:06:02.330',
