@@ -1,6 +1,7 @@
 import { refusal, sessionExpired, signedIn, storedFiles } from './attendance_api.ts';
 import { projectAnnouncementApi } from './project_announcement_api.ts';
 import { projectEmployeeApi } from './project_employee_api.ts';
+import { projectTaskApi } from './project_task_api.ts';
 import { projectTodoApi } from './project_todo_api.ts';
 import { projectViewApi } from './project_view_api.ts';
 import { Router, bodyText } from './router.ts';
@@ -19,17 +20,19 @@ export function projectRecord(project: FixtureProject) {
   };
 }
 
+/** The employee entry of a department or a task: the user's name, position and photo. */
+export function employeeEntry(state: DemoState, id: string) {
+  const user = state.userById(id);
+  return {
+    _id: id,
+    fullName: user?.fullName ?? '',
+    position: user?.position ?? '',
+    photo: user?.photo ?? null,
+  };
+}
+
 export function departmentRecord(state: DemoState, department: FixtureDepartment) {
-  const people = (ids: string[]) =>
-    ids.map((id) => {
-      const user = state.userById(id);
-      return {
-        _id: id,
-        fullName: user?.fullName ?? '',
-        position: user?.position ?? '',
-        photo: user?.photo ?? null,
-      };
-    });
+  const people = (ids: string[]) => ids.map((id) => employeeEntry(state, id));
   return {
     _id: department._id,
     projectId: department.projectId,
@@ -195,5 +198,6 @@ export function projectApi(state: DemoState, filesDir: string): Router {
     .include(projectEmployeeApi(state))
     .include(projectAnnouncementApi(state))
     .include(projectViewApi(state))
+    .include(projectTaskApi(state))
     .getPrefix('document/get/', storedFiles(state, filesDir));
 }

@@ -1,30 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { withDemoBackend } from '../src/testing/demo_backend.ts';
+import { demoToken, projectPost, withDemoBackend } from '../src/testing/demo_backend.ts';
 import { defaultFilesDir } from './state.ts';
 
 const demo = withDemoBackend();
 
 const CRANES = '65a1f0c2b7e4d90012a3c604';
 
-async function post(path: string, body: Record<string, unknown>, token: string) {
-  const reply = await fetch(`${demo.url}/project${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token },
-    body: JSON.stringify({ ...body, token }),
-  });
-  return (await reply.json()) as Record<string, any>;
-}
-
-async function signIn(empID: string): Promise<string> {
-  const reply = await fetch(`${demo.url}/attendance/user/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ empID, password: 'demo123' }),
-  });
-  return ((await reply.json()) as { token: string }).token;
-}
+const post = (path: string, body: Record<string, unknown>, token: string) =>
+  projectPost(demo, path, body, token);
+const signIn = (empID: string) => demoToken(demo, empID);
 
 describe('a project view', () => {
   it('gives the project record, its departments in order and figures computed from the tasks', async () => {

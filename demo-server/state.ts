@@ -121,6 +121,10 @@ export interface FixtureSubTask {
   subTask: string;
   status: string;
   verificationStatus: string;
+  /** What came with the last status change. */
+  remarks?: string;
+  /** What came with the last verification. */
+  verificationRemarks?: string;
 }
 
 /** A task of a department; "assignedTo" is a user id. */

@@ -124,6 +124,19 @@ describe('stack operations', () => {
       after: ['a'],
       resolved: ['b', 'c'],
     },
+    { op: 'removeRoute b', run: (n) => n.removeRoute(n.routes[1]!), after: ['a', 'c'], resolved: ['b'] },
+    {
+      op: 'removeRoute of a route not on the stack',
+      run: (n) => n.removeRoute(page_('b')),
+      after: ['a', 'b', 'c'],
+      resolved: [],
+    },
+    {
+      op: 'removeRoute of the first route',
+      run: (n) => n.removeRoute(n.routes[0]!),
+      after: ['a', 'b', 'c'],
+      resolved: [],
+    },
   ])('$op on a, b, c', async ({ run, after, resolved }) => {
     const { navigator, results } = stack('a', 'b', 'c');
     const settled: string[] = [];

@@ -88,6 +88,20 @@ export class Navigator {
     this.#replace(Math.min(this.#countAbove(predicate), this.#entries.length - 1), []);
   }
 
+  /**
+   * Removes `route` wherever it is on the stack, its push resolving with `value`; answers false, and
+   * changes nothing, when the route has left the stack already (or is the first route).
+   */
+  removeRoute(route: Route, value?: unknown): boolean {
+    const index = this.#entries.findIndex((entry) => entry.route === route);
+    if (index <= 0) return false;
+    const removed = this.#entries[index]!;
+    this.#entries = this.#entries.filter((entry) => entry !== removed);
+    for (const listener of [...this.#listeners]) listener();
+    removed.resolve(value);
+    return true;
+  }
+
   canPop(): boolean {
     return this.#entries.length > 1;
   }

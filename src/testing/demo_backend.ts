@@ -50,3 +50,24 @@ export async function attendancePost(
   });
   return (await reply.json()) as Record<string, any>;
 }
+
+/** POSTs `body` as JSON to the project server's `path` (leading "/") on `demo` with `token` in header and body. */
+export async function projectPost(
+  demo: DemoServer,
+  path: string,
+  body: Record<string, unknown>,
+  token: string,
+): Promise<Record<string, any>> {
+  const reply = await fetch(`${demo.url}/project${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token },
+    body: JSON.stringify({ ...body, token }),
+  });
+  return (await reply.json()) as Record<string, any>;
+}
+
+/** Signs `empID` in on `demo` with the demo password and answers the session token. */
+export async function demoToken(demo: DemoServer, empID: string): Promise<string> {
+  return ((await attendancePost(demo, 'user/signin', { empID, password: 'demo123' })) as { token: string })
+    .token;
+}

@@ -7,8 +7,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import Message from '@mui/icons-material/Message';
-import { pageRoute, ScreenState } from '../../framework';
-import { asObject, pathSegment } from '../../NetworkCalls/reply';
+import Notifications from '@mui/icons-material/Notifications';
+import { pageRoute, ScreenState, type Navigator } from '../../framework';
+import { asObject, pathSegment, type Reply } from '../../NetworkCalls/reply';
 import { ProgressRing } from '../app/widgets/progress_ring';
 import { NetworkCall } from './networkcall';
 import { GroupChatView, TeamView } from './screens';
@@ -49,9 +50,7 @@ export abstract class ProjectDashboard extends ScreenState {
       this.loading = true;
       this.failed = false;
     });
-    const project = decodedReply(
-      await settled(this.networkCall.postRequest(`/project/view/${pathSegment(this.id)}`)),
-    );
+    const project = await projectViewReply(this.networkCall, this.id);
     const complete = project !== null && (await this.getTeams()) && (await this.getProjectAnalytics());
     const record = complete && project.status ? asObject(project.data) : undefined;
     if (record) {
@@ -86,11 +85,7 @@ export abstract class ProjectDashboard extends ScreenState {
   }
 
   openChat(): void {
-    const id = textOrEmpty(this.project._id);
-    const name = textOrEmpty(this.project.name);
-    void this.context.navigator.push(
-      pageRoute(() => <GroupChatView id={id} name={name} />, { name: 'GroupChatView' }),
-    );
+    openGroupChat(this.context.navigator, this.project);
   }
 
   /** Opens a department's task view for the viewer type `userType`. */
@@ -109,16 +104,37 @@ export abstract class ProjectDashboard extends ScreenState {
   }
 }
 
+/** The reply to "/project/view/<id>", or null when it is no JSON. */
+export async function projectViewReply(networkCall: NetworkCall, id: string): Promise<Reply | null> {
+  return decodedReply(await settled(networkCall.postRequest(`/project/view/${pathSegment(id)}`)));
+}
+
+/** Pushes the group chat of the project `project` records. */
+export function openGroupChat(navigator: Navigator, project: ProjectRecord): void {
+  const id = textOrEmpty(project._id);
+  const name = textOrEmpty(project.name);
+  void navigator.push(pageRoute(() => <GroupChatView id={id} name={name} />, { name: 'GroupChatView' }));
+}
+
 /** A figure as received, or nothing when it is missing. */
 function figure(value: unknown): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
 /** The app bar's message icon: the project's group chat. */
-export function ChatButton({ dashboard }: { dashboard: ProjectDashboard }) {
+export function ChatButton({ dashboard }: { dashboard: { openChat(): void } }) {
   return (
     <IconButton color="inherit" aria-label="Group chat" onClick={() => dashboard.openChat()}>
       <Message />
+    </IconButton>
+  );
+}
+
+/** The app bar's bell icon: an activity list. */
+export function ActivityButton({ onOpen }: { onOpen: () => void }) {
+  return (
+    <IconButton color="inherit" aria-label="Activity" onClick={onOpen}>
+      <Notifications />
     </IconButton>
   );
 }

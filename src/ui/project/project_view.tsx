@@ -3,7 +3,6 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
-import Notifications from '@mui/icons-material/Notifications';
 import { pageRoute, useScreenState } from '../../framework';
 import { parseDateTime } from '../../utils/date_text';
 import { PrefManager } from '../../utils/pref_manager';
@@ -13,6 +12,7 @@ import { ScreenBody } from '../app/widgets/screen_body';
 import { services } from '../../platform/services';
 import { Activity, AddTeam, EditProject } from './screens';
 import {
+  ActivityButton,
   ChatButton,
   DepartmentRows,
   firstTen,
@@ -132,9 +132,7 @@ export function ProjectView({ id }: ProjectViewProps) {
       actions={
         <>
           <ChatButton dashboard={s} />
-          <IconButton color="inherit" aria-label="Activity" onClick={() => s.openActivity()}>
-            <Notifications />
-          </IconButton>
+          <ActivityButton onOpen={() => s.openActivity()} />
           {s.statusKnown && s.level !== '0' && (
             <IconButton color="inherit" aria-label="Edit project" onClick={() => void s.editProject()}>
               <Edit />
