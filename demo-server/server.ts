@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { attendanceApi } from './attendance_api.ts';
+import { ChatSockets, chatApi, type SocketJournalEntry } from './chat_api.ts';
 import { contentTypeOf } from './content_types.ts';
 import { Faults, faultModes, isFaultMode } from './faults.ts';
 import type { FaultMode } from './faults.ts';
@@ -42,7 +43,9 @@ export interface DemoServer {
   state: DemoState;
   /** Every API request as the server received it, oldest first; `POST /__demo/reset` empties it. */
   journal: JournalEntry[];
-  /** Back to the fixture: no faults, no sessions, an empty journal. */
+  /** What happened on the chat socket, oldest first; `POST /__demo/reset` empties it too. */
+  socketJournal: SocketJournalEntry[];
+  /** Back to the fixture: no faults, no sessions, no chat connections, empty journals. */
   reset(): void;
 }
 
@@ -378,6 +381,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const journal: JournalEntry[] = [];
   const distDir = options.distDir ?? defaultDistDir;
   const compressed = new CompressedFiles();
+  const chat = new ChatSockets(state);
   const routers: Record<string, Router> = {
     '/attendance/': attendanceApi(state, options.filesDir ?? defaultFilesDir)
       .include(passwordApi(state))
@@ -387,7 +391,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       .include(organisationApi(state))
       .include(profileApi(state))
       .include(teamApi(state)),
-    '/project/': projectApi(state, options.filesDir ?? defaultFilesDir),
+    '/project/': projectApi(state, options.filesDir ?? defaultFilesDir).include(chatApi(state, chat)),
     '/geocode/': geocodeApi(),
   };
 
@@ -429,8 +433,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
       if (request.path === 'requests') sendReply(req, res, { json: { status: true, data: journal } });
       else if (request.path === 'outbox') sendReply(req, res, { json: { status: true, data: state.outbox } });
+      else if (request.path === 'sockets')
+        sendReply(req, res, { json: { status: true, data: chat.journal } });
       else {
-        if (request.method === 'POST' && request.path === 'reset') journal.length = 0;
+        if (request.method === 'POST' && request.path === 'reset') {
+          journal.length = 0;
+          chat.reset();
+        }
         sendReply(req, res, controlApi(state, faults, request));
       }
       return;
@@ -451,6 +460,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       else res.destroy();
     });
   });
+  // Socket.IO answers "/socket.io/" itself, ahead of the handler above.
+  chat.attach(server);
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
@@ -466,13 +477,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     faults,
     state,
     journal,
+    socketJournal: chat.journal,
     reset: () => {
       faults.clear();
       state.reset();
       journal.length = 0;
+      chat.reset();
     },
     close: () =>
       new Promise<void>((done, fail) => {
+        chat.close();
         server.close((error) => (error ? fail(error) : done()));
         server.closeAllConnections();
       }),

@@ -155,6 +155,17 @@ export interface FixtureTodo {
   date: string;
 }
 
+/** A chat message: to one user ("toUid") or to a project's group ("projectId"); "fromUid" is the sender's id. */
+export interface ChatMessage {
+  _id: string;
+  text: string;
+  fromUid: string;
+  toUid?: string;
+  projectId?: string;
+  /** As the sender's app sent it. */
+  sendTime: string;
+}
+
 /** An entry of a project's activity log; "departmentId" is null for an action on the project itself. */
 export interface FixtureActivity {
   _id: string;
@@ -192,6 +203,8 @@ export interface Fixture {
   todos?: FixtureTodo[];
   activities?: FixtureActivity[];
   notifications?: Notification[];
+  /** Oldest first. */
+  chatMessages?: ChatMessage[];
 }
 
 export const weekDays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -258,6 +271,8 @@ export class DemoState {
   tasks!: FixtureTask[];
   announcements!: FixtureAnnouncement[];
   todos!: FixtureTodo[];
+  /** Oldest first. */
+  chatMessages!: ChatMessage[];
   /** The activity log, oldest first. */
   activities!: FixtureActivity[];
   readonly tokens = new Map<string, string>();
@@ -301,6 +316,7 @@ export class DemoState {
     this.tasks = copy.tasks ?? [];
     this.announcements = copy.announcements ?? [];
     this.todos = copy.todos ?? [];
+    this.chatMessages = copy.chatMessages ?? [];
     this.activities = copy.activities ?? [];
     this.tokens.clear();
     this.today.clear();

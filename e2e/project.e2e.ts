@@ -38,7 +38,7 @@ test.describe('project module road', () => {
     expect(await projectRequests(request)).toEqual(asked);
 
     await tab(page, 'Profile').click();
-    await expect(page.getByText('Priya Raghunathan')).toBeVisible();
+    await expect(shown(page).getByText('Priya Raghunathan')).toBeVisible();
     await expect(page.getByText('44 of all projects completed')).toBeVisible();
     await page.getByRole('button', { name: 'Scheduler' }).click();
     await expect(page.getByRole('heading', { name: 'Scheduler' })).toBeVisible();
@@ -72,7 +72,7 @@ test.describe('project module road', () => {
     await tab(page, 'My Tasks').click();
     await expect(page.getByRole('heading', { name: 'Team Lead' })).toBeVisible();
     await tab(page, 'Profile').click();
-    await expect(page.getByText('Priya Raghunathan')).toBeVisible();
+    await expect(shown(page).getByText('Priya Raghunathan')).toBeVisible();
     await page.getByRole('button', { name: 'Assignments' }).click();
     await expect(page.getByRole('heading', { name: 'Assignments' })).toBeVisible();
     await expect(shown(page).getByRole('button', { name: 'Riverside Depot Survey' })).toBeVisible();

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { serverSettings } from '../settings';
 import { FakeApp, NativeApp, WebApp, type AppPort } from './app';
 import { FakeCamera, type CameraPort } from './camera';
+import { FakeChatSockets, LazyChatSockets, type ChatSocketsPort } from './chat_sockets';
 import { SystemClock, FakeClock, type ClockPort } from './clock';
 import { FakeCloudStore, NoCloudStore, type CloudStorePort } from './cloud_store';
 import { CapacitorConnectivity, FakeConnectivity, type ConnectivityPort } from './connectivity';
@@ -36,6 +37,7 @@ export interface Services {
   app: AppPort;
   orientation: OrientationPort;
   clock: ClockPort;
+  chatSockets: ChatSocketsPort;
 }
 
 export function realServices(): Services {
@@ -86,6 +88,9 @@ export function realServices(): Services {
     app: native ? new NativeApp() : new WebApp(),
     orientation: native ? new NativeOrientation() : new WebOrientation(),
     clock: new SystemClock(),
+    chatSockets: new LazyChatSockets(() =>
+      import('./socket_io_chat_sockets').then((m) => new m.SocketIoChatSockets()),
+    ),
   };
 }
 
@@ -109,6 +114,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     app: new FakeApp(),
     orientation: new FakeOrientation(),
     clock,
+    chatSockets: new FakeChatSockets(),
     ...overrides,
   };
 }

@@ -29,6 +29,9 @@ export function withDemoBackend(options: Omit<DemoServerOptions, 'port'> = {}): 
     get journal() {
       return started().journal;
     },
+    get socketJournal() {
+      return started().socketJournal;
+    },
     reset: () => started().reset(),
     close: () => started().close(),
   };

@@ -5,6 +5,7 @@ import { loadFixture, type FixtureUser } from '../../../demo-server/state';
 import { UserModel } from '../../data/models/user_model';
 import { startStubServer, type StubReply } from '../../testing/stub_server';
 import { WebClient } from '../../data/web_client';
+import { FakeChatSockets } from '../../platform/chat_sockets';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { FakePreferences } from '../../platform/preferences';
 import { fakeServices, setServices } from '../../platform/services';
@@ -179,7 +180,9 @@ describe('sign-out and restore', () => {
     expect(new BlocAuth().state).toBeInstanceOf(UnlogedState);
   });
 
-  it('signs out by clearing every preference', async () => {
+  it('signs out by clearing every preference and dropping the chat sockets', async () => {
+    const sockets = new FakeChatSockets();
+    setServices(fakeServices({ preferences: prefs, connectivity, chatSockets: sockets }));
     const bloc = new BlocAuth();
     await statesOf(bloc, signIn());
     await PrefManager.setOid('org');
@@ -188,6 +191,7 @@ describe('sign-out and restore', () => {
       new UnlogedState(),
     ]);
     expect(prefs.values.size).toBe(0);
+    expect(sockets.drops).toBe(1);
     for (const get of [
       PrefManager.getToken,
       PrefManager.getUid,

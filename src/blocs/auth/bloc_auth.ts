@@ -1,6 +1,7 @@
 import type { UserModel } from '../../data/models/user_model';
 import { AuthRepository } from '../../data/repositories/auth_repository';
 import { Bloc } from '../../framework/bloc';
+import { services } from '../../platform/services';
 import { PrefManager } from '../../utils/pref_manager';
 import { ForceLoginEvent, LoginEvent, LogoutEvent, type AuthEvent } from './auth_event';
 import {
@@ -58,6 +59,8 @@ export class BlocAuth extends Bloc<AuthEvent, AuthState> {
 
   private async *logout(): AsyncGenerator<AuthState> {
     yield new LoadingLogoutState();
+    // No next user's chat may run on a connection announced with this session's token.
+    services().chatSockets.dropAll();
     await PrefManager.removeUser();
     yield new UnlogedState();
   }

@@ -1,4 +1,36 @@
-import { AppPage } from '../app/widgets/app_page';
+import { useScreenState } from '../../framework';
+import { textForm } from './project_records';
+import { TaskForm, TaskFormState } from './task_form';
+
+export class _AddTaks extends TaskFormState {
+  async getTeamMembers(): Promise<void> {
+    this.setState(() => (this.loading = true));
+    const reply = await this.loadCandidates(this.id);
+    this.setState(() => {
+      this.failed = reply?.status !== true;
+      this.loading = false;
+    });
+  }
+
+  protected send(): Promise<void> {
+    return this.addTasks();
+  }
+
+  async addTasks(): Promise<void> {
+    this.setState(() => (this.loading = true));
+    const reply = await this.post('/project/task/subtasks/add', {
+      departmentId: this.id,
+      task: this.taskName,
+      assignedTo: this.assignee?._id,
+      taskDeadLine: this.deadlineText,
+      subTasks: this.subTasks.map((row) => textForm(row.subTask)),
+    });
+    if (!this.mounted) return;
+    if (reply?.status === true) this.context.navigator.pop(true);
+    this.toastReply(reply);
+    this.setState(() => (this.loading = false));
+  }
+}
 
 export interface AddTasksProps {
   /** The department's "_id". */
@@ -6,6 +38,7 @@ export interface AddTasksProps {
 }
 
 /** The form that adds a task with its subtasks to a department; closes with true once it is stored. */
-export function AddTasks(_props: AddTasksProps) {
-  return <AppPage title="Add Tasks" />;
+export function AddTasks({ id }: AddTasksProps) {
+  const s = useScreenState(() => new _AddTaks(id));
+  return <TaskForm s={s} title="Add Tasks" />;
 }

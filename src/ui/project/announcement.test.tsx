@@ -5,6 +5,7 @@ import { renderScreen } from '../../framework/test_kit';
 import { FakePreferences } from '../../platform/preferences';
 import { fakeServices } from '../../platform/services';
 import { stubFetch, type StubAnswer } from '../../testing/fetch_stub';
+import { pickDay } from '../../testing/pick_day';
 import { AddAnnouncement } from './add_announcement';
 import { Announcement } from './announcement';
 import { EditAnnouncement } from './edit_announcement';
@@ -21,18 +22,6 @@ async function open(ui: React.ReactNode, answers: Answers) {
 }
 
 const sent = (path: string) => stub!.requests.filter((r) => r.path === path).map((r) => r.body);
-
-/** Picks the day `day` of the calendar's month (March 2021 with the fake clock), or cancels. */
-async function pickDay(day: string | null) {
-  await page.getByRole('button', { name: /Select a date|^\d{4}-/ }).click();
-  const dialog = page.getByRole('dialog');
-  if (day === null) {
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
-    return;
-  }
-  await dialog.getByRole('gridcell', { name: day, exact: true }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-}
 
 describe('Announcement', () => {
   it('shows "No announcements" for an empty list', async () => {

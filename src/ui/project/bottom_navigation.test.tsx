@@ -19,6 +19,9 @@ it('builds all four tabs when it opens; each keeps what it loaded while others s
     },
     'user/me': { json: { status: true, data: { fullName: 'Priya Raghunathan', level: 2 } } },
     'profile/analytics': { json: { status: true, data: {} } },
+    'organisation/levels/employee/list': {
+      json: { status: true, level1Employees: [{ fullName: 'Zoë Ångström' }], level2Employees: [] },
+    },
   });
   const preferences = new FakePreferences({ token: 't', userId: 'u', level: '2' });
   await renderScreen(<BottomNavigation />, { services: fakeServices({ preferences }) });
@@ -28,6 +31,7 @@ it('builds all four tabs when it opens; each keeps what it loaded while others s
     .poll(() => stub!.requests.map((r) => r.path).sort())
     .toEqual([
       'organisation/announcement/list',
+      'organisation/levels/employee/list',
       'profile/analytics',
       'project/projectManager/projects/list',
       'project/user/todo/list',
@@ -36,12 +40,12 @@ it('builds all four tabs when it opens; each keeps what it loaded while others s
     ]);
   for (const [tab, shows] of [
     ['My Tasks', 'Fleet'],
-    ['Chat', 'Contacts'],
+    ['Chat', 'Zoë Ångström'],
     ['Profile', 'Priya Raghunathan'],
     ['Home', 'Safety briefing'],
   ] as const) {
     await page.getByRole('button', { name: tab, exact: true }).click();
     await expect.element(page.getByText(shows)).toBeVisible();
   }
-  expect(stub.requests).toHaveLength(6);
+  expect(stub.requests).toHaveLength(7);
 });

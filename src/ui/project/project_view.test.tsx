@@ -153,12 +153,14 @@ describe("the project manager's view", () => {
     expect(navigator.routes.at(-1)!.name).toBe('AddTeam');
     navigator.pop();
     await expect.element(heading('Teams')).toBeVisible();
-    expect(stub!.requests).toHaveLength(3);
+    // The team form asks for its candidates on its own.
+    const viewRequests = () => stub!.requests.filter((r) => r.path.startsWith('project/'));
+    expect(viewRequests()).toHaveLength(3);
 
     await button('Add team').click();
     navigator.pop(true);
     await expect.element(button(/Rigging/)).toBeVisible();
-    expect(stub!.requests).toHaveLength(6);
+    expect(viewRequests()).toHaveLength(6);
     await expect.element(page.getByRole('heading', { level: 2, name: 'Harbour Crane Refit' })).toBeVisible();
     // The figures have no entry for the third department.
     await expect.element(button(/Rigging/)).toHaveTextContent(/^RiggingTasks:$/);

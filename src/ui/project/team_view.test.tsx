@@ -63,6 +63,9 @@ async function open(userType: string, given: typeof answers = {}) {
 }
 
 const paths = () => stub!.requests.map((r) => r.path);
+// The forms it opens send requests of their own, the department view among them: the view's own
+// loads are told by their task lists.
+const taskLoads = () => paths().filter((p) => p === 'project/tasks/list').length;
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const sheet = () => page.getByRole('dialog');
 const chip = (name: string) => sheet().getByRole('button', { name, exact: true });
@@ -180,7 +183,7 @@ describe('the department task view', () => {
     list = refused('No');
     await button('Add tasks').click();
     navigator.pop(true);
-    await expect.poll(() => paths().length).toBe(4);
+    await expect.poll(taskLoads).toBe(2);
     await expect.element(page.getByText('Load test')).toBeVisible();
     expect(page.getByRole('heading', { name: 'No Internet' }).query()).toBeNull();
   });
@@ -351,22 +354,22 @@ describe('task changes', () => {
   it('opens the forms with the ids, reloading after the add and edit forms close with true only', async () => {
     const { navigator } = await open('lead');
     const steps: [string, string, Record<string, unknown>, unknown, number][] = [
-      ['Add tasks', 'AddTasks', { id: 'd/1' }, false, 2],
-      ['Add tasks', 'AddTasks', { id: 'd/1' }, true, 4],
-      ['Edit team', 'EditTeam', { id: 'd/1' }, true, 4],
-      ['Activity', 'Activity', { id: 'd/1', type: 'department' }, undefined, 4],
+      ['Add tasks', 'AddTasks', { id: 'd/1' }, false, 1],
+      ['Add tasks', 'AddTasks', { id: 'd/1' }, true, 2],
+      ['Edit team', 'EditTeam', { id: 'd/1' }, true, 2],
+      ['Activity', 'Activity', { id: 'd/1', type: 'department' }, undefined, 2],
     ];
-    for (const [control, name, props, result, requests] of steps) {
+    for (const [control, name, props, result, loads] of steps) {
       await button(control).click();
       expect(top(navigator)).toEqual({ name, props });
       navigator.pop(result);
       await expect.element(page.getByText('Load test')).toBeVisible();
-      await expect.poll(() => paths().length).toBe(requests);
+      await expect.poll(taskLoads).toBe(loads);
     }
     await page.getByRole('region', { name: 'Load test' }).getByRole('button', { name: 'Edit task' }).click();
     expect(top(navigator)).toEqual({ name: 'EditTasks', props: { id: 't2' } });
     navigator.pop(true);
-    await expect.poll(() => paths().length).toBe(6);
+    await expect.poll(taskLoads).toBe(3);
     await expect.element(page.getByRole('heading', { name: 'Crew' })).toBeVisible();
   });
 });

@@ -17,6 +17,8 @@ export interface AppPageProps {
   elevation?: number;
   /** What the app bar shows under its title, such as a tab bar. */
   bottom?: ReactNode;
+  /** Keeps the page to the window's height, its body a column that lays out its own scrolling. */
+  fill?: boolean;
   children?: ReactNode;
 }
 
@@ -28,6 +30,7 @@ export function AppPage({
   actions,
   elevation,
   bottom,
+  fill = false,
   children,
 }: AppPageProps) {
   const navigator = useNavigator();
@@ -41,7 +44,14 @@ export function AppPage({
       leading
     );
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}>
+    <Box
+      sx={{
+        [fill ? 'height' : 'minHeight']: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#FFFFFF',
+      }}
+    >
       <AppBar elevation={elevation}>
         <Toolbar>
           <Box sx={{ width: 48, display: 'flex', flexShrink: 0 }}>{back}</Box>
@@ -52,7 +62,14 @@ export function AppPage({
         </Toolbar>
         {bottom}
       </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box
+        component="main"
+        sx={
+          fill
+            ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }
+            : { flex: 1, overflowY: 'auto' }
+        }
+      >
         {children}
       </Box>
     </Box>
