@@ -188,4 +188,20 @@ describe("the approver's list by month and status", () => {
     expect(Array.isArray(a.userLeaveDetailsId.leaveDetails)).toBe(true);
     expect((await list('EMP001', '', '2024-07')).status).toBe(false);
   });
+
+  it("leaves another organisation's applications and balances alone", async () => {
+    const application = '65a1f0c2b7e4d90012a3c503';
+    const decide = async (empID: string) =>
+      post(`employee/leave/application/approve/reject/${application}`, {
+        token: await signIn(empID),
+        status: 'rejected',
+        comment: '',
+      });
+    const balance = async (empID: string) =>
+      post(`employee/leave/details/view/${EMP002}`, { token: await signIn(empID) });
+    expect(await decide('ORG002')).toMatchObject({ status: false });
+    expect(await balance('ORG002')).toMatchObject({ status: false });
+    expect(await balance('ORG001')).toMatchObject({ status: true });
+    expect(await decide('ORG001')).toMatchObject({ status: true });
+  });
 });

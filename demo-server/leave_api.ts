@@ -18,9 +18,9 @@ function leaveDetailsOf(state: DemoState, uid: string): LeaveDetail[] {
   return state.leaveBalances.find((b) => b.uid === uid)?.leaveDetails ?? [];
 }
 
-/** Whether `viewer` may see and apply for `employee`: oneself, a member one added, or anyone for the organisation. */
-export function mayActFor(viewer: FixtureUser, employee: FixtureUser): boolean {
-  return viewer._id === employee._id || employee.addedBy === viewer._id || viewer.role === 'organisation';
+/** Whether `viewer` may see and apply for `employee`: oneself, or one whose leave `viewer` decides. */
+export function mayActFor(state: DemoState, viewer: FixtureUser, employee: FixtureUser): boolean {
+  return viewer._id === employee._id || mayDecide(state, viewer, employee);
 }
 
 function person(user: FixtureUser | undefined) {
@@ -74,7 +74,7 @@ function decide(state: DemoState, req: ApiRequest, by: FixtureUser): ApiReply {
   const id = pathId(req, 'employee/leave/application/approve/reject/');
   const application = state.leaveApplications.find((a) => a._id === id);
   const applicant = application && state.userById(application.uid);
-  if (!application || !applicant || applicant._id === by._id || !mayActFor(by, applicant)) {
+  if (!application || !applicant || applicant._id === by._id || !mayActFor(state, by, applicant)) {
     return refusal('Leave application not found');
   }
   const status = bodyText(req, 'status');
@@ -150,7 +150,7 @@ export function leaveApi(state: DemoState): Router {
       if (!viewer) return refusal(sessionExpired);
       const id = pathId(req, 'employee/leave/details/view/');
       const employee = id === undefined ? undefined : state.userById(id);
-      if (!employee || !mayActFor(viewer, employee)) return refusal('Employee not found');
+      if (!employee || !mayActFor(state, viewer, employee)) return refusal('Employee not found');
       const leaveDetails = leaveDetailsOf(state, employee._id);
       return {
         json: {
@@ -187,7 +187,7 @@ export function leaveApi(state: DemoState): Router {
       if (!user) return refusal(sessionExpired);
       const uid = bodyText(req, 'uid');
       const member = uid === undefined ? undefined : state.userById(uid);
-      if (!member || member._id === user._id || !mayActFor(user, member)) {
+      if (!member || member._id === user._id || !mayActFor(state, user, member)) {
         return refusal('You can apply only for an employee you added');
       }
       return apply(state, req, user, member);

@@ -55,7 +55,7 @@ export function notificationApi(state: DemoState): Router {
       }
       const application = state.leaveApplications.find((a) => a._id === id);
       const applicant = application && state.userById(application.uid);
-      if (!application || !applicant || !mayActFor(viewer, applicant)) {
+      if (!application || !applicant || !mayActFor(state, viewer, applicant)) {
         return refusal('Leave application not found');
       }
       const status = bodyText(req, 'status') ?? '';
