@@ -1,14 +1,9 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { inProject } from './project_api.ts';
 import { Router, bodyText } from './router.ts';
-import {
-  newRecordId,
-  type ChatMessage,
-  type DemoState,
-  type FixtureProject,
-  type FixtureUser,
-} from './state.ts';
+import { newRecordId, type ChatMessage, type DemoState } from './state.ts';
 
 /** What happened on the chat socket, for tests: connections, announcements and their ends. */
 export interface SocketJournalEntry {
@@ -25,18 +20,6 @@ export interface SocketJournalEntry {
 }
 
 const journalLimit = 1000;
-
-/** Whether `user` works on `project`: its manager, its organisation's account, or in one of its departments. */
-export function inProject(state: DemoState, user: FixtureUser, project: FixtureProject): boolean {
-  return (
-    project.projectManager === user._id ||
-    project.organisationID === user._id ||
-    state.departments.some(
-      (d) =>
-        d.projectId === project._id && (d.teamLeaders.includes(user._id) || d.teamMembers.includes(user._id)),
-    )
-  );
-}
 
 /** A message as the server sends it: the sender with its name, and its recipient or project. */
 export function messageRecord(state: DemoState, message: ChatMessage) {

@@ -5,7 +5,7 @@ import { projectTaskApi } from './project_task_api.ts';
 import { projectTodoApi } from './project_todo_api.ts';
 import { projectViewApi } from './project_view_api.ts';
 import { Router, bodyText } from './router.ts';
-import type { DemoState, FixtureDepartment, FixtureProject, FixtureTask } from './state.ts';
+import type { DemoState, FixtureDepartment, FixtureProject, FixtureTask, FixtureUser } from './state.ts';
 
 export function projectRecord(project: FixtureProject) {
   return {
@@ -18,6 +18,18 @@ export function projectRecord(project: FixtureProject) {
     projectManager: project.projectManager,
     organisationID: project.organisationID,
   };
+}
+
+/** Whether `user` works on `project`: its manager, its organisation's account, or in one of its departments. */
+export function inProject(state: DemoState, user: FixtureUser, project: FixtureProject): boolean {
+  return (
+    project.projectManager === user._id ||
+    project.organisationID === user._id ||
+    state.departments.some(
+      (d) =>
+        d.projectId === project._id && (d.teamLeaders.includes(user._id) || d.teamMembers.includes(user._id)),
+    )
+  );
 }
 
 /** The employee entry of a department or a task: the user's name, position and photo. */

@@ -1,7 +1,15 @@
 import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
-import { departmentRecord, employeeEntry } from './project_api.ts';
+import { departmentRecord, employeeEntry, inProject } from './project_api.ts';
 import { Router, bodyText, type ApiReply, type ApiRequest } from './router.ts';
-import { newRecordId, type DemoState, type FixtureSubTask, type FixtureTask } from './state.ts';
+import {
+  newRecordId,
+  type DemoState,
+  type FixtureDepartment,
+  type FixtureProject,
+  type FixtureSubTask,
+  type FixtureTask,
+  type FixtureUser,
+} from './state.ts';
 
 export const subTaskStatuses = ['Pending', 'Inprogress', 'Completed'] as const;
 export const verificationStatuses = ['verified', 'notverified'] as const;
@@ -78,12 +86,32 @@ const recordId = (entry: unknown) =>
 /**
  * A project's departments and their tasks: departments added, viewed and edited; tasks added with
  * their subtasks, listed, viewed, edited and deleted; subtasks added, deleted, changed and verified.
+ * Only those who work on the project reach its departments, and each change is logged as an activity.
  */
 export function projectTaskApi(state: DemoState): Router {
-  const task = (id: string | undefined): FixtureTask | undefined =>
-    id === undefined ? undefined : state.tasks.find((t) => t._id === id);
-  const subTask = (id: string | undefined): FixtureSubTask | undefined =>
-    id === undefined ? undefined : state.tasks.flatMap((t) => t.subTasks).find((s) => s._id === id);
+  interface Place {
+    project: FixtureProject;
+    department: FixtureDepartment;
+  }
+  const department = (user: FixtureUser, id: string | undefined): Place | undefined => {
+    const found = id === undefined ? undefined : state.departments.find((d) => d._id === id);
+    const project = found && state.projects.find((p) => p._id === found.projectId);
+    return found && project && inProject(state, user, project) ? { project, department: found } : undefined;
+  };
+  const task = (user: FixtureUser, id: string | undefined): (Place & { task: FixtureTask }) | undefined => {
+    const found = id === undefined ? undefined : state.tasks.find((t) => t._id === id);
+    const place = found && department(user, found.departmentId);
+    return found && place ? { ...place, task: found } : undefined;
+  };
+  const subTask = (user: FixtureUser, id: string | undefined) => {
+    const owner =
+      id === undefined ? undefined : state.tasks.find((t) => t.subTasks.some((s) => s._id === id));
+    const place = owner && task(user, owner._id);
+    const found = place?.task.subTasks.find((s) => s._id === id);
+    return place && found ? { ...place, subTask: found } : undefined;
+  };
+  const log = (user: FixtureUser, place: Place, text: string) =>
+    state.logActivity(place.project._id, place.department._id, `${user.fullName} ${text}`);
 
   /** Sets `key` of the subtask named in the path to one of `allowed`, keeping the remarks sent. */
   const change =
@@ -95,41 +123,46 @@ export function projectTaskApi(state: DemoState): Router {
       done: string,
     ) =>
     (req: ApiRequest): ApiReply => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
-      const found = subTask(idAfter(req, prefix));
-      if (!found) return refusal('Subtask not found');
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const place = subTask(user, idAfter(req, prefix));
+      if (!place) return refusal('Subtask not found');
+      const found = place.subTask;
       const value = bodyText(req, key);
       if (value === undefined || !allowed.includes(value)) {
         return refusal(`"${key}" must be one of ${allowed.join(', ')}`);
       }
       found[key] = value;
       found[remarksKey] = bodyText(req, remarksKey) ?? '';
+      log(user, place, `set "${found.subTask}" of "${place.task.task}" to ${value}`);
       return { json: { status: true, msg: done } };
     };
 
   return new Router()
     .postPrefix('project/department/view/', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
-      const id = idAfter(req, 'project/department/view/');
-      const department = state.departments.find((d) => d._id === id);
-      if (!department) return refusal('Department not found');
-      return { json: { status: true, msg: 'Department', data: departmentRecord(state, department) } };
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const place = department(user, idAfter(req, 'project/department/view/'));
+      if (!place) return refusal('Department not found');
+      return { json: { status: true, msg: 'Department', data: departmentRecord(state, place.department) } };
     })
     .post('project/tasks/list', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
-      const department = state.departments.find((d) => d._id === bodyText(req, 'departmentId'));
-      if (!department) return refusal('Department not found');
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const place = department(user, bodyText(req, 'departmentId'));
+      if (!place) return refusal('Department not found');
       const data = state.tasks
-        .filter((t) => t.departmentId === department._id)
+        .filter((t) => t.departmentId === place.department._id)
         .map((t) => taskRecord(state, t));
       return { json: { status: true, msg: 'Tasks', data } };
     })
     .postPrefix('project/task/delete/', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
-      const id = idAfter(req, 'project/task/delete/');
-      const index = state.tasks.findIndex((t) => t._id === id);
-      if (index < 0) return refusal('Task not found');
-      state.tasks.splice(index, 1);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const place = task(user, idAfter(req, 'project/task/delete/'));
+      if (!place) return refusal('Task not found');
+      state.tasks.splice(state.tasks.indexOf(place.task), 1);
+      log(user, place, `deleted the task "${place.task.task}"`);
       return { json: { status: true, msg: 'Task deleted' } };
     })
     .postPrefix(
@@ -147,28 +180,33 @@ export function projectTaskApi(state: DemoState): Router {
       ),
     )
     .post('project/department/add', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
       const project = state.projects.find((p) => p._id === bodyText(req, 'projectId'));
-      if (!project) return refusal('Project not found');
+      if (!project || !inProject(state, user, project)) return refusal('Project not found');
       const fields = departmentFields(state, req, recordId);
       if (typeof fields === 'string') return refusal(fields);
-      state.departments.push({ _id: newRecordId(), projectId: project._id, ...fields });
+      const added = { _id: newRecordId(), projectId: project._id, ...fields };
+      state.departments.push(added);
+      log(user, { project, department: added }, `created the team "${added.departmentName}"`);
       return { json: { status: true, msg: 'Department added' } };
     })
     .postPrefix('project/department/edit/', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
-      const id = idAfter(req, 'project/department/edit/');
-      const department = state.departments.find((d) => d._id === id);
-      if (!department) return refusal('Department not found');
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const place = department(user, idAfter(req, 'project/department/edit/'));
+      if (!place) return refusal('Department not found');
       const fields = departmentFields(state, req, (entry) => entry);
       if (typeof fields === 'string') return refusal(fields);
-      Object.assign(department, fields);
+      Object.assign(place.department, fields);
+      log(user, place, `edited the team "${fields.departmentName}"`);
       return { json: { status: true, msg: 'Department updated' } };
     })
     .post('project/task/subtasks/add', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
-      const department = state.departments.find((d) => d._id === bodyText(req, 'departmentId'));
-      if (!department) return refusal('Department not found');
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const place = department(user, bodyText(req, 'departmentId'));
+      if (!place) return refusal('Department not found');
       const fields = taskFields(state, req);
       if (typeof fields === 'string') return refusal(fields);
       const subTasks: unknown = req.body.subTasks;
@@ -181,49 +219,57 @@ export function projectTaskApi(state: DemoState): Router {
       }
       state.tasks.push({
         _id: newRecordId(),
-        departmentId: department._id,
+        departmentId: place.department._id,
         ...fields,
         create_date: new Date().toISOString(),
         subTasks: subTasks.map(newSubTask),
       });
+      log(user, place, `added the task "${fields.task}"`);
       return { json: { status: true, msg: 'Task added' } };
     })
     .postPrefix('project/task/view/', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
-      const found = task(idAfter(req, 'project/task/view/'));
-      if (!found) return refusal('Task not found');
-      return { json: { status: true, msg: 'Task', data: taskRecord(state, found) } };
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const place = task(user, idAfter(req, 'project/task/view/'));
+      if (!place) return refusal('Task not found');
+      return { json: { status: true, msg: 'Task', data: taskRecord(state, place.task) } };
     })
     .postPrefix('project/task/edit/', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
-      const found = task(idAfter(req, 'project/task/edit/'));
-      if (!found) return refusal('Task not found');
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const place = task(user, idAfter(req, 'project/task/edit/'));
+      if (!place) return refusal('Task not found');
       const fields = taskFields(state, req);
       if (typeof fields === 'string') return refusal(fields);
-      Object.assign(found, fields);
+      Object.assign(place.task, fields);
+      log(user, place, `edited the task "${fields.task}"`);
       return { json: { status: true, msg: 'Task updated' } };
     })
     .post('project/subTasks/list', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
-      const found = task(bodyText(req, 'taskId'));
-      if (!found) return refusal('Task not found');
-      return { json: { status: true, msg: 'Subtasks', data: taskRecord(state, found).subTasks } };
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const place = task(user, bodyText(req, 'taskId'));
+      if (!place) return refusal('Task not found');
+      return { json: { status: true, msg: 'Subtasks', data: taskRecord(state, place.task).subTasks } };
     })
     .post('project/subTask/add', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
-      const found = task(bodyText(req, 'taskId'));
-      if (!found) return refusal('Task not found');
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const place = task(user, bodyText(req, 'taskId'));
+      if (!place) return refusal('Task not found');
       const text = bodyText(req, 'subTask');
       if (text === undefined) return refusal('"subTask" must be a text');
-      found.subTasks.push(newSubTask(text));
+      place.task.subTasks.push(newSubTask(text));
+      log(user, place, `added "${text}" to "${place.task.task}"`);
       return { json: { status: true, msg: 'Subtask added' } };
     })
     .postPrefix('project/subTask/delete/', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
-      const id = idAfter(req, 'project/subTask/delete/');
-      const owner = state.tasks.find((t) => t.subTasks.some((s) => s._id === id));
-      if (!owner) return refusal('Subtask not found');
-      owner.subTasks = owner.subTasks.filter((s) => s._id !== id);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const place = subTask(user, idAfter(req, 'project/subTask/delete/'));
+      if (!place) return refusal('Subtask not found');
+      place.task.subTasks = place.task.subTasks.filter((s) => s !== place.subTask);
+      log(user, place, `removed "${place.subTask.subTask}" from "${place.task.task}"`);
       return { json: { status: true, msg: 'Subtask deleted' } };
     })
     .post('user/project/assigned/tasks/list', (req) => {

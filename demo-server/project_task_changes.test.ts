@@ -188,3 +188,43 @@ describe('tasks and subtasks added, edited and deleted', () => {
     expect([demo.state.tasks, demo.state.departments]).toEqual(before);
   });
 });
+
+describe("a project's departments, only for its people, with their activity", () => {
+  it('refuses someone of another organisation every view and change', async () => {
+    const outsider = await demoToken(demo, 'ORG002');
+    const before = structuredClone([demo.state.tasks, demo.state.departments]);
+    for (const [path, body] of [
+      [`/project/department/view/${DESIGN}`, {}],
+      ['/project/tasks/list', { departmentId: DESIGN }],
+      [`/project/task/view/${SIGN_SET}`, {}],
+      [`/project/task/delete/${SIGN_SET}`, {}],
+      [`/project/subTask/change/status/${EXIT_SIGNS}`, { status: 'Completed', remarks: '' }],
+      [`/project/subTask/delete/${EXIT_SIGNS}`, {}],
+      ['/project/subTask/add', { taskId: SIGN_SET, subTask: 'A' }],
+      [
+        '/project/department/add',
+        { projectId: SIGNAGE, departmentName: 'X', teamLeaders: [], teamMembers: [] },
+      ],
+      ['/project/activities/list', { departmentId: DESIGN }],
+      ['/project/activities/list', { projectId: SIGNAGE }],
+    ] as const) {
+      expect((await projectPost(demo, path, body, outsider)).status, path).toBe(false);
+    }
+    expect([demo.state.tasks, demo.state.departments]).toEqual(before);
+  });
+
+  it("logs each change in the department's activity, which the project's list holds too", async () => {
+    await post('/project/subTask/add', { taskId: SIGN_SET, subTask: 'Floor plan' });
+    await post(`/project/subTask/change/status/${EXIT_SIGNS}`, { status: 'Completed', remarks: '' });
+    await post(`/project/task/delete/${SIGN_SET}`, {});
+    const texts = async (body: Record<string, string>) =>
+      ((await post('/project/activities/list', body)).data as { activity: string }[]).map((a) => a.activity);
+    const expected = [
+      'Zoë Ångström deleted the task "Draft the sign set"',
+      'Zoë Ångström set "Exit signs" of "Draft the sign set" to Completed',
+      'Zoë Ångström added "Floor plan" to "Draft the sign set"',
+    ];
+    expect(await texts({ departmentId: DESIGN })).toEqual(expected);
+    expect((await texts({ projectId: SIGNAGE })).slice(0, 3)).toEqual(expected);
+  });
+});

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
 import { contentTypeOf } from './content_types.ts';
-import { departmentRecord, projectRecord } from './project_api.ts';
+import { departmentRecord, inProject, projectRecord } from './project_api.ts';
 import { Router, bodyText, type ApiRequest } from './router.ts';
 import {
   newRecordId,
@@ -148,15 +148,21 @@ export function projectViewApi(state: DemoState): Router {
       return { json: { status: true, msg: 'Project updated successfully' } };
     })
     .post('project/activities/list', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
       const projectId = bodyText(req, 'projectId');
       const departmentId = bodyText(req, 'departmentId');
+      const ownProject = (id: string | undefined) => {
+        const found = id === undefined ? undefined : project(id);
+        return found !== undefined && inProject(state, user, found);
+      };
       let entries;
       if (projectId !== undefined) {
-        if (!project(projectId)) return refusal('Project not found');
+        if (!ownProject(projectId)) return refusal('Project not found');
         entries = state.activities.filter((a) => a.projectId === projectId);
       } else if (departmentId !== undefined) {
-        if (!state.departments.some((d) => d._id === departmentId)) return refusal('Department not found');
+        const department = state.departments.find((d) => d._id === departmentId);
+        if (!ownProject(department?.projectId)) return refusal('Department not found');
         entries = state.activities.filter((a) => a.departmentId === departmentId);
       } else {
         return refusal('"projectId" or "departmentId" is required');
