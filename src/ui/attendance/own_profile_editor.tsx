@@ -4,6 +4,7 @@ import { pageRoute } from '../../framework';
 import type { CustomResponse } from '../../NetworkCalls/custom_response';
 import { NetworkCalls } from '../../NetworkCalls/network_calls';
 import { replyMsg, replyOf } from '../../NetworkCalls/reply';
+import { keepPicked } from '../../platform/files';
 import type { ImageSource } from '../../platform/pickers';
 import { PrefManager } from '../../utils/pref_manager';
 import { AppPage } from '../app/widgets/app_page';
@@ -76,8 +77,7 @@ export abstract class OwnProfileEditor<K extends string> extends OwnRecordScreen
     try {
       const file = await pickers.pickImage(source);
       if (file === null) return;
-      const path = files.join(await files.temporaryDirectory(), `profile-${Date.now()}`, file.name);
-      await files.write(path, file);
+      const path = await keepPicked(files, file, 'profile');
       if (this.mounted) this.setState(() => (this.photo = path));
     } catch (error) {
       console.error(error);
