@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
-import { attendancePost, withDemoBackend } from '../src/testing/demo_backend.ts';
+import { demoToken, projectPost, withDemoBackend } from '../src/testing/demo_backend.ts';
 
 const demo = withDemoBackend();
 
@@ -11,19 +11,9 @@ const EMP006 = '65a1f0c2b7e4d90012a3c206';
 const CRANES = '65a1f0c2b7e4d90012a3c604';
 const DEPOT = '65a1f0c2b7e4d90012a3c601';
 
-async function post(path: string, body: Record<string, unknown>, token: string) {
-  const reply = await fetch(`${demo.url}/project${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token },
-    body: JSON.stringify({ ...body, token }),
-  });
-  return (await reply.json()) as Record<string, any>;
-}
-
-async function signIn(empID: string): Promise<string> {
-  return ((await attendancePost(demo, 'user/signin', { empID, password: 'demo123' })) as { token: string })
-    .token;
-}
+const post = (path: string, body: Record<string, unknown>, token: string) =>
+  projectPost(demo, path, body, token);
+const signIn = (empID: string) => demoToken(demo, empID);
 
 const opened: Socket[] = [];
 afterEach(() => {

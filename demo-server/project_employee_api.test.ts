@@ -1,32 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { attendancePost, withDemoBackend } from '../src/testing/demo_backend.ts';
+import { demoToken, projectPost, projectPostForm, withDemoBackend } from '../src/testing/demo_backend.ts';
 
 const demo = withDemoBackend();
 
 const EMP001 = '65a1f0c2b7e4d90012a3c201';
 const EMP002 = '65a1f0c2b7e4d90012a3c202';
 
-async function post(path: string, body: Record<string, unknown>, token: string) {
-  const reply = await fetch(`${demo.url}/project${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token },
-    body: JSON.stringify({ ...body, token }),
-  });
-  return (await reply.json()) as Record<string, any>;
-}
-
-async function postForm(path: string, fields: Record<string, string>, token: string, photo?: Blob) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  if (photo) form.append('photo', photo, 'face.png');
-  const reply = await fetch(`${demo.url}/project${path}`, { method: 'POST', headers: { token }, body: form });
-  return (await reply.json()) as Record<string, any>;
-}
-
-async function signIn(empID: string): Promise<string> {
-  return ((await attendancePost(demo, 'user/signin', { empID, password: 'demo123' })) as { token: string })
-    .token;
-}
+const post = (path: string, body: Record<string, unknown>, token: string) =>
+  projectPost(demo, path, body, token);
+const postForm = (path: string, fields: Record<string, string>, token: string, photo?: Blob) =>
+  projectPostForm(
+    demo,
+    path,
+    fields,
+    token,
+    photo ? [{ field: 'photo', file: photo, name: 'face.png' }] : [],
+  );
+const signIn = (empID: string) => demoToken(demo, empID);
 
 const fields = {
   empID: 'E-17',

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { demoToken, projectPost, withDemoBackend } from '../src/testing/demo_backend.ts';
+import { demoToken, projectPost, projectPostForm, withDemoBackend } from '../src/testing/demo_backend.ts';
 import { defaultFilesDir } from './state.ts';
 
 const demo = withDemoBackend();
@@ -67,13 +67,8 @@ describe('a project view', () => {
   });
 });
 
-async function postForm(path: string, fields: Record<string, string>, token: string, file?: File) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  if (file) form.append('attachFile', file, file.name);
-  const reply = await fetch(`${demo.url}/project${path}`, { method: 'POST', headers: { token }, body: form });
-  return (await reply.json()) as Record<string, any>;
-}
+const postForm = (path: string, fields: Record<string, string>, token: string, file?: File) =>
+  projectPostForm(demo, path, fields, token, file ? [{ field: 'attachFile', file, name: file.name }] : []);
 
 const RIVERSIDE = '65a1f0c2b7e4d90012a3c601';
 const SURVEY_CREW = '65a1f0c2b7e4d90012a3c705';

@@ -66,6 +66,21 @@ export async function projectPost(
   return (await reply.json()) as Record<string, any>;
 }
 
+/** POSTs text `fields` and `files` as multipart form data to the project server's `path` with `token`. */
+export async function projectPostForm(
+  demo: DemoServer,
+  path: string,
+  fields: Record<string, string>,
+  token: string,
+  files: readonly { field: string; file: Blob; name: string }[] = [],
+): Promise<Record<string, any>> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const { field, file, name } of files) form.append(field, file, name);
+  const reply = await fetch(`${demo.url}/project${path}`, { method: 'POST', headers: { token }, body: form });
+  return (await reply.json()) as Record<string, any>;
+}
+
 /** Signs `empID` in on `demo` with the demo password and answers the session token. */
 export async function demoToken(demo: DemoServer, empID: string): Promise<string> {
   return ((await attendancePost(demo, 'user/signin', { empID, password: 'demo123' })) as { token: string })
