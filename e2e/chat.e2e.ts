@@ -62,9 +62,10 @@ async function phone(browser: Browser, baseURL: string | undefined): Promise<Pag
 async function toProjects(page: Page, empID: string): Promise<void> {
   await reachLogin(page);
   await signIn(page, empID, 'demo123');
-  const chooser = page.getByRole('button', { name: 'Project', exact: true });
+  // The chooser's buttons give way to a spinner while it asks for the user; its title stays.
+  const chooser = page.getByRole('heading', { name: 'Choose an option' });
   await expect(chooser.or(tab(page, 'My Tasks'))).toBeVisible({ timeout: 15_000 });
-  if (await chooser.isVisible()) await chooser.click();
+  if (await chooser.isVisible()) await page.getByRole('button', { name: 'Project', exact: true }).click();
   await expect(tab(page, 'Chat')).toBeVisible();
 }
 
