@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { SocketJournalEntry } from '../demo-server/chat_api.ts';
 import { reachLogin, signIn } from './helpers';
 
 const EMP001 = '65a1f0c2b7e4d90012a3c201';
@@ -7,17 +8,8 @@ const ORG = '65a1f0c2b7e4d90012a3c001';
 const CRANES = '65a1f0c2b7e4d90012a3c604';
 const SIGNAGE = '65a1f0c2b7e4d90012a3c603';
 
-interface SocketEvent {
-  event: 'connect' | 'announce' | 'disconnect';
-  socket: string;
-  user: string | null;
-  as?: string;
-  projectId?: string;
-  accepted?: boolean;
-}
-
-async function sockets(request: APIRequestContext): Promise<SocketEvent[]> {
-  return ((await (await request.get('/__demo/sockets')).json()) as { data: SocketEvent[] }).data;
+async function sockets(request: APIRequestContext): Promise<SocketJournalEntry[]> {
+  return ((await (await request.get('/__demo/sockets')).json()) as { data: SocketJournalEntry[] }).data;
 }
 
 /** The connections the server still holds for `user`. */

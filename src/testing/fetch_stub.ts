@@ -3,6 +3,9 @@ import { vi } from 'vitest';
 /** What a stubbed server does with one request: a JSON reply, a body as text, no reply, or never answering. */
 export type StubAnswer = { json: unknown } | { text: string } | 'no-reply' | 'hang';
 
+/** A project server's success: "status" true and the records under "data". */
+export const ok = (data: unknown): StubAnswer => ({ json: { status: true, data } });
+
 export interface StubbedRequest {
   path: string;
   /** The JSON body, or a multipart form's text fields. */

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import Send from '@mui/icons-material/Send';
 import { asObject } from '../../NetworkCalls/reply';
 import { AppPage } from '../app/widgets/app_page';
+import { SubmitForm } from '../app/widgets/form_page';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { senderId, type ChatMessage, type ChatRoom } from './chat_room';
 import { textForm } from './project_records';
@@ -73,12 +74,8 @@ function MessageRow({ message, own }: { message: ChatMessage; own: boolean }) {
 /** The input row: a borderless field and the send button; the keyboard's submit sends as well. */
 function TextComposer({ room }: { room: ChatRoom }) {
   return (
-    <Box
-      component="form"
-      onSubmit={(event) => {
-        event.preventDefault();
-        void room._handleSubmitted(room.text);
-      }}
+    <SubmitForm
+      onSubmit={() => void room._handleSubmitted(room.text)}
       sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, borderTop: '1px solid #E0E0E0' }}
     >
       <InputBase
@@ -91,7 +88,7 @@ function TextComposer({ room }: { room: ChatRoom }) {
       <IconButton type="submit" aria-label="Send" color="primary">
         <Send />
       </IconButton>
-    </Box>
+    </SubmitForm>
   );
 }
 

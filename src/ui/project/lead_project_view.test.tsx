@@ -5,13 +5,11 @@ import { renderScreen } from '../../framework/test_kit';
 import { FakeClock } from '../../platform/clock';
 import { FakePreferences } from '../../platform/preferences';
 import { fakeServices } from '../../platform/services';
-import { stubFetch, type StubAnswer } from '../../testing/fetch_stub';
+import { ok, stubFetch, type StubAnswer } from '../../testing/fetch_stub';
 import { LeadProjectView } from './lead_project_view';
 
 let stub: ReturnType<typeof stubFetch> | undefined;
 afterEach(() => stub?.restore());
-
-const ok = (data: unknown): StubAnswer => ({ json: { status: true, data } });
 
 async function open(given: Record<string, StubAnswer> = {}) {
   stub = stubFetch({

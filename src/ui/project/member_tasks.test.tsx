@@ -4,13 +4,12 @@ import { page, userEvent } from 'vitest/browser';
 import { renderScreen } from '../../framework/test_kit';
 import { FakePreferences } from '../../platform/preferences';
 import { fakeServices } from '../../platform/services';
-import { stubFetch, type StubAnswer } from '../../testing/fetch_stub';
+import { ok, stubFetch, type StubAnswer } from '../../testing/fetch_stub';
 import { MemberTasks } from './member_tasks';
 
 let stub: ReturnType<typeof stubFetch> | undefined;
 afterEach(() => stub?.restore());
 
-const ok = (data: unknown): StubAnswer => ({ json: { status: true, data } });
 const refused: StubAnswer = { json: { status: false, msg: 'No' } };
 
 const project = { _id: 'p/1', name: 'Warehouse Signage', description: 'New signs' };

@@ -4,13 +4,12 @@ import { renderScreen } from '../../framework/test_kit';
 import { FakeClock } from '../../platform/clock';
 import { FakePreferences } from '../../platform/preferences';
 import { fakeServices } from '../../platform/services';
-import { stubFetch, type StubAnswer } from '../../testing/fetch_stub';
+import { ok, stubFetch, type StubAnswer } from '../../testing/fetch_stub';
 import { ProjectHomePage } from './project_home_page';
 
 let stub: ReturnType<typeof stubFetch> | undefined;
 afterEach(() => stub?.restore());
 
-const ok = (data: unknown): StubAnswer => ({ json: { status: true, data } });
 const todo = (name: string, description: string) => ({
   _id: description,
   date: '2021-03-04 00:00:00.000',

@@ -6,7 +6,7 @@ import { FakeClock } from '../../platform/clock';
 import { FakeDownloads } from '../../platform/downloads';
 import { FakePreferences } from '../../platform/preferences';
 import { fakeServices } from '../../platform/services';
-import { stubFetch, type StubAnswer } from '../../testing/fetch_stub';
+import { ok, stubFetch, type StubAnswer } from '../../testing/fetch_stub';
 import { NetworkCall } from './networkcall';
 import { downloadName, ProjectView } from './project_view';
 
@@ -16,7 +16,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const ok = (data: unknown): StubAnswer => ({ json: { status: true, data } });
 const refused: StubAnswer = { json: { status: false, msg: 'No' } };
 
 const project = {

@@ -5,7 +5,7 @@ import { pageRoute } from '../../framework';
 import { renderScreen } from '../../framework/test_kit';
 import { FakePreferences } from '../../platform/preferences';
 import { fakeServices } from '../../platform/services';
-import { stubFetch, type StubAnswer } from '../../testing/fetch_stub';
+import { ok, stubFetch, type StubAnswer } from '../../testing/fetch_stub';
 import { pickDay } from '../../testing/pick_day';
 import { AddTasks } from './add_tasks';
 import { EditTasks } from './edit_tasks';
@@ -18,7 +18,6 @@ afterEach(() => {
 
 type Answer = StubAnswer | ((body: Record<string, unknown>) => StubAnswer | Promise<StubAnswer>);
 
-const ok = (data: unknown): StubAnswer => ({ json: { status: true, data } });
 const said = (status: boolean, msg: string): StubAnswer => ({ json: { status, msg } });
 
 const zoe = { _id: 'u1', fullName: 'Zoë', position: 'Team Lead', photo: 'z.png' };

@@ -5,13 +5,12 @@ import { renderScreen } from '../../framework/test_kit';
 import { FakeClock } from '../../platform/clock';
 import { FakePreferences } from '../../platform/preferences';
 import { fakeServices } from '../../platform/services';
-import { stubFetch, type StubAnswer } from '../../testing/fetch_stub';
+import { ok, stubFetch, type StubAnswer } from '../../testing/fetch_stub';
 import { TeamView } from './team_view';
 
 let stub: ReturnType<typeof stubFetch> | undefined;
 afterEach(() => stub?.restore());
 
-const ok = (data: unknown): StubAnswer => ({ json: { status: true, data } });
 const done = (msg: string): StubAnswer => ({ json: { status: true, msg } });
 const refused = (msg: string): StubAnswer => ({ json: { status: false, msg } });
 

@@ -10,6 +10,7 @@ import { services } from '../../../platform/services';
 import type { ImageSource } from '../../../platform/pickers';
 import { notEmpty, validEmail, validPhone } from '../../../utils/form_checks';
 import { AppPage } from '../../app/widgets/app_page';
+import { SubmitForm } from '../../app/widgets/form_page';
 import { PhotoPickAvatar } from '../../app/widgets/photo_pick_avatar';
 import { extensionOf, showPhotoSourceSheet } from '../../app/widgets/photo_source_sheet';
 import { ScreenBody } from '../../app/widgets/screen_body';
@@ -163,13 +164,8 @@ export function EmployeeForm({ s, title, labels, hints, button, noPhoto, failed 
   return (
     <AppPage title={title}>
       <ScreenBody loading={s.loading} failed={failed}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            s.validatePage();
-          }}
+        <SubmitForm
+          onSubmit={() => s.validatePage()}
           sx={{ px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
           <PhotoPickAvatar
@@ -208,7 +204,7 @@ export function EmployeeForm({ s, title, labels, hints, button, noPhoto, failed 
           >
             {button}
           </Button>
-        </Box>
+        </SubmitForm>
       </ScreenBody>
     </AppPage>
   );
