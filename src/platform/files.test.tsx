@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OpfsFiles } from './device_files';
+import { FakeFiles, keepPickedPhoto } from './files';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -67,5 +68,25 @@ describe('OpfsFiles', () => {
     ['keeps a file URI', ['file:///data/files', 'b.jpeg'], 'file:///data/files/b.jpeg'],
   ])('%s', (_case, [directory, ...names], joined) => {
     expect(new OpfsFiles().join(directory!, ...names)).toBe(joined);
+  });
+});
+
+describe('keepPickedPhoto', () => {
+  it.each([
+    { picked: 'face.PNG', ends: '.png' },
+    { picked: 'IMG_2041.jpg', ends: '.jpg' },
+    { picked: 'camera shot', ends: '.jpeg' },
+  ])('names the copy of "$picked" with the extension $ends', async ({ picked, ends }) => {
+    const files = new FakeFiles();
+    const path = await keepPickedPhoto(files, new File([new Uint8Array([7])], picked), 'employee');
+    expect(path).toMatch(new RegExp(`^/temporary/employee-\\d+-\\d+\\${ends}$`));
+    expect([...(await files.read(path))]).toEqual([7]);
+  });
+
+  it('gives two picks of one file two copies', async () => {
+    const files = new FakeFiles();
+    const file = new File([new Uint8Array([1])], 'face.png');
+    const first = await keepPickedPhoto(files, file, 'employee');
+    expect(await keepPickedPhoto(files, file, 'employee')).not.toBe(first);
   });
 });

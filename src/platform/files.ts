@@ -50,6 +50,23 @@ export async function keepPicked(files: FilesPort, file: File, purpose: string):
   return path;
 }
 
+/** A picked file's extension, lower-case; ".jpeg" when it has none. */
+export function extensionOf(name: string): string {
+  const match = /\.[A-Za-z0-9]{1,5}$/.exec(name);
+  return match ? match[0].toLowerCase() : '.jpeg';
+}
+
+/**
+ * Copies a picked photo into the temporary directory under a name of its own that starts with
+ * `prefix` and always ends in an image's extension, so that the server takes the upload as an image.
+ */
+export async function keepPickedPhoto(files: FilesPort, file: File, prefix: string): Promise<string> {
+  const name = `${prefix}-${Date.now()}-${++copies}${extensionOf(file.name)}`;
+  const path = files.join(await files.temporaryDirectory(), name);
+  await files.write(path, file);
+  return path;
+}
+
 export class FakeFiles implements FilesPort {
   readonly files = new Map<string, FileBytes>();
   /** When set, the next write fails with it. */

@@ -45,9 +45,3 @@ export function showPhotoSourceSheet(
     ),
   );
 }
-
-/** A picked file's extension, lower-case; ".jpeg" when it has none. */
-export function extensionOf(name: string): string {
-  const match = /\.[A-Za-z0-9]{1,5}$/.exec(name);
-  return match ? match[0].toLowerCase() : '.jpeg';
-}

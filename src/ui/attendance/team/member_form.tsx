@@ -14,6 +14,7 @@ import { assetUrl, pageRoute, ScreenState } from '../../../framework';
 import { NetworkCalls } from '../../../NetworkCalls/network_calls';
 import { asObject, decodeReply, pathSegment, replyText } from '../../../NetworkCalls/reply';
 import { NetworkFailScreen } from '../../../NetworkCalls/network_fail_screen';
+import { keepPickedPhoto } from '../../../platform/files';
 import { notEmpty, validEmail, validPhone } from '../../../utils/form_checks';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
@@ -62,8 +63,6 @@ export interface MemberFormLook {
 
 export const employeeTypes = ['permanent', 'casual'] as const;
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
-
-let photoCopies = 0;
 
 /** The state both add-member forms share: the loads, the checks, the photo and the request. */
 export abstract class MemberFormState extends ScreenState {
@@ -183,10 +182,7 @@ export abstract class MemberFormState extends ScreenState {
       const { pickers, files } = this.context.services;
       const file = await pickers.pickImage('gallery');
       if (!file) return;
-      const dot = file.name.lastIndexOf('.');
-      const name = `employee-${Date.now()}-${++photoCopies}${dot > 0 ? file.name.slice(dot) : '.jpg'}`;
-      const path = files.join(await files.temporaryDirectory(), name);
-      await files.write(path, file);
+      const path = await keepPickedPhoto(files, file, 'employee');
       this.setState(() => (this.photo = path));
     } catch (error) {
       console.error(error);

@@ -6,13 +6,14 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../config';
 import { ScreenState } from '../../../framework';
 import { replyMsg } from '../../../NetworkCalls/reply';
+import { keepPickedPhoto } from '../../../platform/files';
 import { services } from '../../../platform/services';
 import type { ImageSource } from '../../../platform/pickers';
 import { notEmpty, validEmail, validPhone } from '../../../utils/form_checks';
 import { AppPage } from '../../app/widgets/app_page';
 import { SubmitForm } from '../../app/widgets/form_page';
 import { PhotoPickAvatar } from '../../app/widgets/photo_pick_avatar';
-import { extensionOf, showPhotoSourceSheet } from '../../app/widgets/photo_source_sheet';
+import { showPhotoSourceSheet } from '../../app/widgets/photo_source_sheet';
 import { ScreenBody } from '../../app/widgets/screen_body';
 import { NetworkCall } from '../networkcall';
 import { decodedReply, settled } from '../project_records';
@@ -23,9 +24,6 @@ export type EmployeeField = 'fullName' | 'empID' | 'email' | 'phone' | 'position
 export const employeeFields: readonly EmployeeField[] = ['fullName', 'empID', 'email', 'phone', 'position'];
 
 export { notEmpty, validEmail, validPhone };
-
-/** Gives picked photos names of our own, so two picks never share one. */
-let photoCopies = 0;
 
 /** What the add and the edit form share: five checked fields, a photo and the multipart save. */
 export abstract class EmployeeFormState extends ScreenState {
@@ -127,11 +125,7 @@ export abstract class EmployeeFormState extends ScreenState {
       const picked = await services().pickers.pickImage(source);
       if (!picked || !this.mounted) return;
       const { files } = services();
-      const path = files.join(
-        await files.temporaryDirectory(),
-        `employee-${++photoCopies}${extensionOf(picked.name)}`,
-      );
-      await files.write(path, picked);
+      const path = await keepPickedPhoto(files, picked, 'employee');
       this.setState(() => (this.photo = path));
     } catch (error) {
       console.error(error);
