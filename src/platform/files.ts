@@ -29,6 +29,11 @@ export function joinPath(directory: string, ...names: string[]): string {
   return path === '' ? '/' : path;
 }
 
+/** The last segment of a file's path, after its last "/". */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 export async function bytesOf(data: Uint8Array | Blob): Promise<FileBytes> {
   return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : new Uint8Array(data);
 }
