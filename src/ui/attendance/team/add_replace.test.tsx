@@ -6,6 +6,7 @@ import { FakePickers } from '../../../platform/pickers';
 import { fakeServices } from '../../../platform/services';
 import { stubFetch, type StubAnswer } from '../../../testing/fetch_stub';
 import { sessionPreferences } from '../../../testing/mount_state';
+import { AddEmployees } from '../teamlog/add_employees';
 import { AddReplace } from './add_replace';
 import { memberFieldError } from './member_form';
 
@@ -93,6 +94,30 @@ describe('the checks of the add-member form', () => {
     ['name', ' ', null],
   ] as const)('%s %j: %s', (key, text, message) => {
     expect(memberFieldError(key, text)).toBe(message);
+  });
+});
+
+describe('both add-member forms', () => {
+  const { loginTime: _, ...noLogin } = shift('Early');
+  const { logoutTime: __, ...noLogout } = shift('Early');
+  it.each([
+    ['AddReplace', 'no login time', noLogin, () => <AddReplace />],
+    ['AddReplace', 'no logout time', noLogout, () => <AddReplace />],
+    ['AddEmployees', 'no login time', noLogin, () => <AddEmployees />],
+    ['AddEmployees', 'no logout time', noLogout, () => <AddEmployees />],
+  ])('%s lists every shift and preselects the first when it has %s', async (_name, _case, first, screen) => {
+    stub = stubFetch({
+      'organisation/profile/view/u%2F1': profile([first, shift('Night')]),
+      'same/lower/level/employee/list/u%2F1': superiors,
+    });
+    const preferences = sessionPreferences('u/1', 't-1');
+    preferences.values.set('role', 'organisation');
+    await renderScreen(screen(), { services: fakeServices({ preferences }) });
+    await expect.element(page.getByText('Night')).toBeVisible();
+    await expect.element(page.getByRole('radio').first()).toBeChecked();
+    expect([page.getByText('Early').elements().length, page.getByRole('radio').elements().length]).toEqual([
+      1, 2,
+    ]);
   });
 });
 

@@ -21,7 +21,7 @@ import { AppPage } from '../../app/widgets/app_page';
 import { SubmitForm } from '../../app/widgets/form_page';
 import { showPhotoSourceSheet } from '../../app/widgets/photo_source_sheet';
 import { StoredImage } from '../../app/widgets/stored_image';
-import { fetchOrganisationProfile, shownShifts } from '../organization/organisation_profile_record';
+import { fetchOrganisationProfile, profileShifts } from '../organization/organisation_profile_record';
 import { TakePicture } from '../screens';
 import { LabelledField } from './team_form';
 import { rowText, teamExchange, type Row } from './team_rows';
@@ -109,7 +109,7 @@ export abstract class MemberFormState extends ScreenState {
         return;
       }
       if (load.kind !== 'loaded') return;
-      this.shiftList = shownShifts(load.profile);
+      this.shiftList = profileShifts(load.profile);
       this.shiftName = this.shiftList.length ? rowText(this.shiftList[0], 'shiftName') : undefined;
     });
     return goOn;
