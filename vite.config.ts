@@ -7,6 +7,7 @@ import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 import { appManifest } from './scripts/manifest.ts';
 import { browserDependencies } from './scripts/browser_deps.ts';
 import { demoBackendCommands } from './src/testing/demo_backend_commands.ts';
+import { serverPaths, strayRequests } from './src/testing/stray_requests.ts';
 
 // Server addresses are fixed at build time. The defaults point at the demo back-end, which serves the
 // app and both servers' APIs from one origin; a relative address is resolved against the page's origin.
@@ -18,6 +19,9 @@ const serverSettings = {
   mapTileUrl: process.env.KESTRANA_MAP_TILE_URL ?? '',
   firebaseConfig: process.env.KESTRANA_FIREBASE_CONFIG ?? '',
 };
+
+// Under Vitest nothing is forwarded: a stray request of a component test is answered 502.
+const underVitest = process.env.VITEST !== undefined;
 
 // Source maps only for local builds that ask for them: the published site carries none.
 const sourcemap = process.env.KESTRANA_SOURCEMAP === '1';
@@ -54,6 +58,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    underVitest && strayRequests(),
   ],
   // Crawl every source file up front, so browser tests never meet a mid-run dependency re-optimisation.
   optimizeDeps: {
@@ -62,12 +67,14 @@ export default defineConfig({
   },
   server: {
     // `npm run dev` against a demo back-end started with `npx tsx demo-server/main.ts`.
-    proxy: Object.fromEntries(
-      ['/attendance/', '/project', '/geocode/', '/socket.io/', '/__demo/'].map((path) => [
-        path,
-        { target: process.env.KESTRANA_DEMO_URL ?? 'http://127.0.0.1:8080', ws: path === '/socket.io/' },
-      ]),
-    ),
+    proxy: underVitest
+      ? undefined
+      : Object.fromEntries(
+          serverPaths.map((path) => [
+            path,
+            { target: process.env.KESTRANA_DEMO_URL ?? 'http://127.0.0.1:8080', ws: path === '/socket.io/' },
+          ]),
+        ),
   },
   build: {
     target: 'es2022',

@@ -139,8 +139,18 @@ test.describe('team changes', () => {
     await expect(heading(page, 'Add Team Member')).toBeVisible();
 
     await button(page, 'Add photo').click();
+    const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Camera' }).click();
-    await page.getByRole('button', { name: 'Take picture' }).click();
+    const taken = Buffer.from([
+      255,
+      216,
+      255,
+      224,
+      ...Array.from({ length: 2048 }, (_, i) => i % 251),
+      255,
+      217,
+    ]);
+    await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: taken });
     await expect(button(page, 'Remove photo')).toBeVisible();
     await shownField(page, 'Name').fill('Nia Adeyemi');
     await shownField(page, 'Employee Id').fill('EMP010');
@@ -157,7 +167,7 @@ test.describe('team changes', () => {
 
     const [added] = await journal(request, '/user/add/employee');
     expect(added!.form!.fields).toMatchObject({ empID: 'EMP010', shiftName: 'General', level: '1' });
-    expect(added!.form!.files).toEqual([expect.objectContaining({ field: 'photo' })]);
+    expect(added!.form!.files).toEqual([expect.objectContaining({ field: 'photo', size: taken.length })]);
     expect(added!.form!.files[0]!.size).toBeGreaterThan(0);
     await button(page, 'Back').click();
     await button(page, 'Back').click();

@@ -1,4 +1,5 @@
 import { serverSettings } from '../settings';
+import { fileNameOf } from '../platform/files';
 import { services } from '../platform/services';
 import { PrefManager } from '../utils/pref_manager';
 import { CustomResponse } from './custom_response';
@@ -44,11 +45,6 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   } catch (error) {
     throw new ReplyFormatError(`The reply is not valid ${charset}`, { cause: error });
   }
-}
-
-/** The last segment of a file's path, after its last "/". */
-export function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 class TimedOut extends Error {}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CustomResponse } from './custom_response';
-import { decodeReply, pathSegment, readEnvelope, replyMsg } from './reply';
+import { decodeReply, pathSegment, readEnvelope, replyMsg, unsafeRelativePath } from './reply';
 
 describe('decodeReply', () => {
   it.each([
@@ -59,5 +59,38 @@ describe('readEnvelope', () => {
     ],
   ])('reads %s', (_name, statusCode, body, expected) => {
     expect(readEnvelope(new CustomResponse(body, statusCode))).toMatchObject(expected);
+  });
+});
+
+describe('unsafeRelativePath', () => {
+  it.each([
+    ['notification/leave/application/65a1'],
+    ['notification/leave/application/a%2Fb'],
+    ['leave/view?id=7'],
+    ['a..b/c.d'],
+  ])('lets %j through', (path) => {
+    expect(unsafeRelativePath(path)).toBeNull();
+  });
+
+  it.each([
+    ['', 'it is empty'],
+    ['../user/me', 'it steps out of its directory'],
+    ['notification/../../admin', 'it steps out of its directory'],
+    ['notification/./x', 'it steps out of its directory'],
+    ['notification/%2e%2e/admin', 'it steps out of its directory'],
+    ['notification/%2E%2E%2Fadmin', 'it steps out of its directory'],
+    ['notification/%252e%252e/admin', 'it steps out of its directory'],
+    ['/attendance/user/me', 'it starts with "/"'],
+    ['//evil.example/x', 'it starts with "/"'],
+    ['%2Fetc/passwd', 'it starts with "/"'],
+    ['https://evil.example/x', 'it names a scheme'],
+    ['javascript:alert(1)', 'it names a scheme'],
+    ['javascript%3Aalert(1)', 'it names an encoded scheme'],
+    ['notification\\..\\admin', 'it holds a backslash'],
+    ['notification%5Cadmin', 'it holds a backslash'],
+    ['notification/a b', 'it holds a blank or a control character'],
+    ['notification/\nx', 'it holds a blank or a control character'],
+  ])('refuses %j: %s', (path, reason) => {
+    expect(unsafeRelativePath(path)).toBe(reason);
   });
 });

@@ -44,6 +44,41 @@ export function pathSegment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
+/** `text` with its percent escapes undone, again and again until none is left (or one is broken). */
+function fullyDecoded(text: string): string {
+  for (let i = 0; i < 5; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(text);
+    } catch {
+      return text;
+    }
+    if (next === text) break;
+    text = next;
+  }
+  return text;
+}
+
+/**
+ * Why a path from a server may not be sent under a server's base address, or null when it is a plain
+ * relative path that stays under it: no scheme, no leading "/", no backslash, no "." or ".." segment,
+ * also once its percent escapes are undone.
+ */
+export function unsafeRelativePath(path: string): string | null {
+  if (path === '') return 'it is empty';
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\s]/.test(path)) return 'it holds a blank or a control character';
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(path)) return 'it names a scheme';
+  const decoded = fullyDecoded(path);
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(decoded)) return 'it names an encoded scheme';
+  if (path.startsWith('/') || decoded.startsWith('/')) return 'it starts with "/"';
+  if (decoded.includes('\\')) return 'it holds a backslash';
+  if (decoded.split('/').some((segment) => segment === '.' || segment === '..')) {
+    return 'it steps out of its directory';
+  }
+  return null;
+}
+
 /** What a screen shows for a reply that is not the envelope it expects. */
 export const invalidRequest = 'Invalid Request';
 

@@ -1,4 +1,5 @@
-import { decodeBody, fileNameOf } from '../NetworkCalls/network_calls';
+import { decodeBody } from '../NetworkCalls/network_calls';
+import { fileNameOf } from '../platform/files';
 import { services } from '../platform/services';
 import { serverSettings } from '../settings';
 import { PrefManager } from '../utils/pref_manager';

@@ -21,3 +21,4 @@ export type { ToastPosition } from './toast';
 export { Messenger, MessengerHost, useMessenger } from './toast';
 export type { Notice } from './toast';
 export { LatestRequest } from './latest_request';
+export { WaveSpinner } from './wave_spinner';

@@ -2,7 +2,7 @@ import { Component, Suspense, createElement, use, useState } from 'react';
 import type { ComponentProps, ComponentType, JSX, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { NetworkFailScreen } from '../NetworkCalls/network_fail_screen';
-import { WaveSpinner } from '../ui/app/widgets/wave_spinner';
+import { WaveSpinner } from './wave_spinner';
 
 type AnyComponent = ComponentType<any>;
 

@@ -2,14 +2,13 @@ import { Capacitor } from '@capacitor/core';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { FileViewerPlugin } from '@capacitor/file-viewer';
-import { fileNameOf } from '../NetworkCalls/network_calls';
 import {
   nothingDownloaded,
   type DownloadedFile,
   type DownloadRequest,
   type DownloadsPort,
 } from './downloads';
-import { joinPath } from './files';
+import { fileNameOf, joinPath } from './files';
 import { loadOnce } from './lazy_port';
 
 const ok = (status: number) => status >= 200 && status <= 299;

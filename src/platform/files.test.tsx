@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OpfsFiles } from './device_files';
-import { FakeFiles, keepPickedPhoto } from './files';
+import { FakeFiles, keepPickedPhoto, PickedCopies } from './files';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -88,5 +88,44 @@ describe('keepPickedPhoto', () => {
     const file = new File([new Uint8Array([1])], 'face.png');
     const first = await keepPickedPhoto(files, file, 'employee');
     expect(await keepPickedPhoto(files, file, 'employee')).not.toBe(first);
+  });
+});
+
+describe('PickedCopies', () => {
+  const picked = (name: string) => new File([new Uint8Array([1])], name);
+
+  it('deletes the copies a form no longer holds, and every copy when it closes', async () => {
+    const [files, copies] = [new FakeFiles(), new PickedCopies()];
+    const photo = await copies.photo(files, picked('a.png'), 'profile');
+    const attachment = await copies.file(files, picked('plan.pdf'), 'attachment');
+    const other = await copies.photo(files, picked('b.png'), 'profile');
+    copies.dropAllBut(photo, attachment);
+    await expect.poll(() => [...files.files.keys()]).toEqual([photo, attachment]);
+    expect(other).not.toBe(photo);
+    copies.close();
+    await expect.poll(() => files.files.size).toBe(0);
+  });
+
+  it('deletes a copy that was still being made when the form closed', async () => {
+    const [files, copies] = [new FakeFiles(), new PickedCopies()];
+    const copy = copies.photo(files, picked('late.png'), 'employee');
+    copies.close();
+    await copy;
+    await expect.poll(() => files.files.size).toBe(0);
+  });
+
+  it('says on the console when a copy cannot be deleted, and goes on', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const [files, copies] = [new FakeFiles(), new PickedCopies()];
+    const [gone, kept] = [
+      await copies.photo(files, picked('gone.png'), 'employee'),
+      await copies.photo(files, picked('kept.png'), 'employee'),
+    ];
+    await files.delete(gone);
+    copies.close();
+    await expect.poll(() => files.files.size).toBe(0);
+    expect(error).toHaveBeenCalledWith(new Error(`No such file: ${gone}`));
+    expect(kept).not.toBe(gone);
+    error.mockRestore();
   });
 });

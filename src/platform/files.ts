@@ -29,6 +29,11 @@ export function joinPath(directory: string, ...names: string[]): string {
   return path === '' ? '/' : path;
 }
 
+/** The last segment of a file's path, after its last "/". */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 export async function bytesOf(data: Uint8Array | Blob): Promise<FileBytes> {
   return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : new Uint8Array(data);
 }
@@ -65,6 +70,50 @@ export async function keepPickedPhoto(files: FilesPort, file: File, prefix: stri
   const path = files.join(await files.temporaryDirectory(), name);
   await files.write(path, file);
   return path;
+}
+
+/**
+ * The copies one form keeps of picked files in the temporary directory. A copy lives only while the
+ * form may still send it: the form drops the ones it no longer holds (another pick, a removal, a
+ * request the server took) and closes the lot when it closes.
+ */
+export class PickedCopies {
+  readonly #paths = new Set<string>();
+  #files: FilesPort | null = null;
+  #closed = false;
+
+  /** `keepPickedPhoto` for this form. */
+  photo(files: FilesPort, file: File, prefix: string): Promise<string> {
+    return this.#keep(files, keepPickedPhoto(files, file, prefix));
+  }
+
+  /** `keepPicked` for this form. */
+  file(files: FilesPort, file: File, purpose: string): Promise<string> {
+    return this.#keep(files, keepPicked(files, file, purpose));
+  }
+
+  /** Deletes every copy but those in `kept`. */
+  dropAllBut(...kept: (string | null | undefined)[]): void {
+    for (const path of [...this.#paths]) {
+      if (kept.includes(path)) continue;
+      this.#paths.delete(path);
+      this.#files?.delete(path).catch((error: unknown) => console.error(error));
+    }
+  }
+
+  /** Deletes every copy, also of a pick that is still being copied. */
+  close(): void {
+    this.#closed = true;
+    this.dropAllBut();
+  }
+
+  async #keep(files: FilesPort, copy: Promise<string>): Promise<string> {
+    this.#files = files;
+    const path = await copy;
+    this.#paths.add(path);
+    if (this.#closed) this.dropAllBut();
+    return path;
+  }
 }
 
 export class FakeFiles implements FilesPort {

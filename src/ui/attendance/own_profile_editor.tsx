@@ -4,7 +4,7 @@ import { pageRoute } from '../../framework';
 import type { CustomResponse } from '../../NetworkCalls/custom_response';
 import { NetworkCalls } from '../../NetworkCalls/network_calls';
 import { replyMsg, replyOf } from '../../NetworkCalls/reply';
-import { keepPicked } from '../../platform/files';
+import { PickedCopies } from '../../platform/files';
 import type { ImageSource } from '../../platform/pickers';
 import { PrefManager } from '../../utils/pref_manager';
 import { AppPage } from '../app/widgets/app_page';
@@ -39,6 +39,7 @@ export abstract class OwnProfileEditor<K extends string> extends OwnRecordScreen
   token = '';
   /** The picked photo, copied to the temporary directory. */
   photo: string | null = null;
+  readonly copies = new PickedCopies();
 
   /** The text fields sent beside the token. */
   protected abstract sentFields(): Record<string, string>;
@@ -52,6 +53,10 @@ export abstract class OwnProfileEditor<K extends string> extends OwnRecordScreen
 
   /** After a save the server took; the editor stays below the new home. */
   protected saved(): void {}
+
+  override dispose(): void {
+    this.copies.close();
+  }
 
   setText(key: K, text: string): void {
     this.setState(() => (this.texts[key] = text));
@@ -77,8 +82,9 @@ export abstract class OwnProfileEditor<K extends string> extends OwnRecordScreen
     try {
       const file = await pickers.pickImage(source);
       if (file === null) return;
-      const path = await keepPicked(files, file, 'profile');
+      const path = await this.copies.file(files, file, 'profile');
       if (this.mounted) this.setState(() => (this.photo = path));
+      this.copies.dropAllBut(this.photo);
     } catch (error) {
       console.error(error);
       if (this.mounted) this.context.messenger.showToast('The photo could not be read', { long: true });
@@ -87,6 +93,7 @@ export abstract class OwnProfileEditor<K extends string> extends OwnRecordScreen
 
   removePhoto(): void {
     this.setState(() => (this.photo = null));
+    this.copies.dropAllBut();
   }
 
   validatePage(): void {
@@ -115,6 +122,8 @@ export abstract class OwnProfileEditor<K extends string> extends OwnRecordScreen
       long: true,
     });
     if (reply?.status === true) {
+      // The server holds the photo now: the editor left below the new home keeps no copy.
+      this.removePhoto();
       this.setState(() => this.saved());
       void this.context.navigator.push(pageRoute(() => <HomePage />, { name: 'HomePage' }));
     }

@@ -24,6 +24,7 @@ import {
   useBlocState,
   useScreenState,
   useWillPop,
+  WaveSpinner,
 } from '../../framework';
 import { DoubleBackExit } from '../../utils/double_back_exit';
 import { SlideDownRoute } from '../../utils/screen_transitions/slide_down_route';
@@ -31,7 +32,6 @@ import { AppPage } from '../app/widgets/app_page';
 import { SubmitForm } from '../app/widgets/form_page';
 import { OutlinedField } from '../app/widgets/outlined_field';
 import { PasswordField } from '../app/widgets/password_field';
-import { WaveSpinner } from '../app/widgets/wave_spinner';
 import { BottomNavigation, ChangePassword, ForgotPasswordScreen, HomePage, SelectOptions } from '../screens';
 
 // The alert is needed only once a sign-in is tried: its code is fetched after the form shows.

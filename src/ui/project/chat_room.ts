@@ -16,6 +16,11 @@ export function senderId(message: ChatMessage): unknown {
   return asObject(message.fromUid)?._id;
 }
 
+/** Whether a message names `key` ("toUid" of a one-to-one message, "projectId" of a group's). */
+export function carries(message: ChatMessage, key: 'toUid' | 'projectId'): boolean {
+  return message[key] !== undefined && message[key] !== null;
+}
+
 /** How long after opening a chat announces itself on the socket. */
 export const announcementDelay = 1000;
 

@@ -1,6 +1,6 @@
 import { useScreenState } from '../../framework';
 import { ChatPage } from './chat_body';
-import { ChatRoom, senderId, type ChatMessage } from './chat_room';
+import { carries, ChatRoom, senderId, type ChatMessage } from './chat_room';
 
 export interface ChatViewProps {
   /** The other person's "_id". */
@@ -23,7 +23,7 @@ export class _ChatView extends ChatRoom {
 
   /** Only the partner's messages: one's own show from their confirmed copy. */
   protected belongs(message: ChatMessage): boolean {
-    return senderId(message) === this.id;
+    return !carries(message, 'projectId') && senderId(message) === this.id;
   }
 
   protected override receive(data: string): void {

@@ -1,6 +1,6 @@
 import { useScreenState } from '../../framework';
 import { ChatPage } from './chat_body';
-import { ChatRoom, type ChatMessage } from './chat_room';
+import { carries, ChatRoom, type ChatMessage } from './chat_room';
 
 export interface GroupChatViewProps {
   /** The project's "_id". */
@@ -18,8 +18,7 @@ export class _ChatView extends ChatRoom {
 
   /** Messages of this project, and those that name none. */
   protected belongs(message: ChatMessage): boolean {
-    const projectId = message.projectId;
-    return projectId === undefined || projectId === null || projectId === this.id;
+    return !carries(message, 'toUid') && (!carries(message, 'projectId') || message.projectId === this.id);
   }
 
   /** A sent message shows when the server delivers it back over the socket. */

@@ -15,8 +15,9 @@ async function open(answers: Record<string, StubAnswer>, level = '1') {
   return renderScreen(<MyTasks />, { services: fakeServices({ preferences }) });
 }
 
-it('opens the screen of each role with its project, the member with its own department', async () => {
+it('opens the screen of each role with its project, the member with the department that lists them', async () => {
   const { navigator } = await open({
+    'project/view/c': { json: { status: true, data: { _id: 'c', name: 'Signage' } } },
     'user/projects/list': {
       json: {
         status: true,
@@ -27,7 +28,14 @@ it('opens the screen of each role with its project, the member with its own depa
           managerProjects: [{ _id: 'a', name: 'Depot' }],
           leaderProjects: [{ _id: 'b', name: 'Fleet' }],
           memberProjects: [
-            { _id: 'c', name: 'Signage', departments: [{ _id: 'd', teamMembers: [{ _id: 'u' }] }] },
+            {
+              _id: 'c',
+              name: 'Signage',
+              departments: [
+                { _id: 'd1', teamMembers: [{ _id: 'x' }] },
+                { _id: 'd2', teamMembers: [{ _id: 'u' }] },
+              ],
+            },
           ],
         },
       },
@@ -36,13 +44,36 @@ it('opens the screen of each role with its project, the member with its own depa
   for (const heading of ['Project Manager', 'Team Lead', 'Team Member']) {
     await expect.element(page.getByRole('heading', { name: heading })).toBeVisible();
   }
-  for (const name of ['Depot', 'Fleet', 'Signage']) {
-    await page.getByRole('button', { name }).click();
-    navigator.pop();
-  }
   expect(stub!.requests).toEqual([
     { path: 'user/projects/list', body: { userId: 'u', isDeadlineCompleted: false, token: 't' } },
   ]);
+  const routes = () => navigator.routes.map((r) => r.name);
+  const sentSince = (from: number) => stub!.requests.slice(from);
+  for (const [name, screen, request] of [
+    ['Depot', 'ProjectView', { path: 'project/view/a', body: { token: 't' } }],
+    ['Fleet', 'LeadProjectView', { path: 'project/view/b', body: { token: 't' } }],
+    [
+      'Signage',
+      'MemberTasks',
+      { path: 'user/project/assigned/tasks/list', body: { userId: 'u', projectId: 'c', token: 't' } },
+    ],
+  ] as const) {
+    const from = stub!.requests.length;
+    await page.getByRole('button', { name }).click();
+    await expect.poll(routes).toEqual(['screen', screen]);
+    await expect.poll(() => sentSince(from)).toContainEqual(request);
+    if (screen === 'MemberTasks') {
+      const before = stub!.requests.length;
+      await page.getByRole('button', { name: 'Activity' }).click();
+      await expect.poll(routes).toEqual(['screen', 'MemberTasks', 'Activity']);
+      await expect
+        .poll(() => sentSince(before))
+        .toContainEqual({ path: 'project/activities/list', body: { departmentId: 'd2', token: 't' } });
+      navigator.pop();
+    }
+    navigator.pop();
+    await expect.poll(routes).toEqual(['screen']);
+  }
 });
 
 it.each<[string, StubAnswer]>([

@@ -22,9 +22,13 @@ const projects: StubAnswer = {
   },
 };
 
-async function open(level: string, add: StubAnswer = { json: { status: true, msg: 'To-do added' } }) {
+async function open(
+  level: string,
+  add: StubAnswer = { json: { status: true, msg: 'To-do added' } },
+  list: StubAnswer = projects,
+) {
   stub = stubFetch({
-    'user/projects/list': projects,
+    'user/projects/list': list,
     'project/organisation/projects/list': { json: { status: true, data: [{ _id: 'a', name: 'Depot' }] } },
     'project/user/todo/add': add,
   });
@@ -35,7 +39,7 @@ async function open(level: string, add: StubAnswer = { json: { status: true, msg
     name: 'below',
   });
   void rendered.navigator.push(pageRoute(() => <PersonalScheduler />, { name: 'PersonalScheduler' }));
-  await expect.element(page.getByRole('checkbox', { name: 'Depot' })).toBeVisible();
+  await expect.element(page.getByRole('checkbox', { name: 'Depot' }).first()).toBeVisible();
   return rendered;
 }
 
@@ -65,6 +69,23 @@ describe('the scheduler', () => {
     await expect
       .poll(added)
       .toEqual([{ projectId: 'b', description: 'x', date: '2021-03-09 00:00:00.000', token: 't' }]);
+  });
+
+  it('ticks a project by its id, not its name, from its box or from its row', async () => {
+    const sameName = [
+      { _id: 'a', name: 'Depot' },
+      { _id: 'c', name: 'Depot' },
+    ];
+    await open('1', undefined, { json: { status: true, data: { managerProjects: sameName } } });
+    const boxes = page.getByRole('checkbox', { name: 'Depot' });
+    const checked = () => boxes.elements().map((box) => (box as HTMLInputElement).checked);
+    await boxes.nth(1).click();
+    await expect.poll(checked).toEqual([false, true]);
+    await page.getByText('Depot').first().click();
+    await expect.poll(checked).toEqual([true, false]);
+    await page.getByRole('textbox', { name: 'Tasks' }).fill('x');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => added().map((body) => body.projectId)).toEqual(['a']);
   });
 
   it.each([

@@ -164,8 +164,10 @@ export function PersonalScheduler() {
             return (
               <Card
                 key={i}
+                component="label"
                 elevation={0}
                 sx={{
+                  cursor: 'pointer',
                   bgcolor: '#F4F5F6',
                   borderRadius: 2,
                   width: '90%',

@@ -313,3 +313,17 @@ describe('EditProject', () => {
     },
   );
 });
+
+describe('the attachment copy', () => {
+  it('is deleted once another file takes its place, and the last once the form closes', async () => {
+    const files = new FakeFiles();
+    const { pickers, navigator } = await openForm(<AddProject />, {}, new FakePickers(), files);
+    await attach(pickers, pdf());
+    const [first] = files.files.keys();
+    await attach(pickers, new File(['%PDF-1.5'], 'plan2.pdf', { type: 'application/pdf' }));
+    await expect.poll(() => [...files.files.keys()]).toEqual([expect.stringMatching(/plan2\.pdf$/)]);
+    expect(first).toMatch(/plan\.pdf$/);
+    navigator.pop();
+    await expect.poll(() => files.files.size).toBe(0);
+  });
+});

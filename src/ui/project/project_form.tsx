@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import FileUpload from '@mui/icons-material/FileUpload';
 import { RequiredFields, ScreenState } from '../../framework';
 import { replyMsg } from '../../NetworkCalls/reply';
-import { keepPicked } from '../../platform/files';
+import { PickedCopies } from '../../platform/files';
 import { services } from '../../platform/services';
 import { AppPage } from '../app/widgets/app_page';
 import { formDateRange, showDatePicker } from '../app/widgets/date_picker_dialog';
@@ -31,6 +31,7 @@ export abstract class ProjectFormState extends ScreenState {
   /** Where the date picker starts (in the edit form, while no deadline is held): the opening, then each day picked. */
   selectedDate: Date = services().clock.now();
   file: ChosenFile | null = null;
+  readonly copies = new PickedCopies();
 
   /** The extensions the file picker offers. */
   protected abstract readonly extensions: readonly string[];
@@ -38,6 +39,10 @@ export abstract class ProjectFormState extends ScreenState {
   constructor(validateOnChange: boolean) {
     super();
     this.form = new RequiredFields(['name', 'description'], 'Cannot be empty', validateOnChange);
+  }
+
+  override dispose(): void {
+    this.copies.close();
   }
 
   edit(field: ProjectField, value: string): void {
@@ -54,8 +59,9 @@ export abstract class ProjectFormState extends ScreenState {
       });
       const file = picked?.[0] ?? null;
       const chosen =
-        file === null ? null : { path: await keepPicked(files, file, 'attachment'), name: file.name };
+        file === null ? null : { path: await this.copies.file(files, file, 'attachment'), name: file.name };
       if (this.mounted) this.setState(() => (this.file = chosen));
+      this.copies.dropAllBut(this.file?.path);
     } catch (error) {
       console.error(error);
       if (this.mounted) this.context.messenger.showToast('The file could not be read');

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { NetworkFailScreen } from '../../../NetworkCalls/network_fail_screen';
-import { WaveSpinner } from './wave_spinner';
+import { WaveSpinner } from '../../../framework';
 
 export interface ScreenBodyProps {
   loading: boolean;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { pageRoute } from '../../../framework';
 import { renderScreen } from '../../../framework/test_kit';
 import { NetworkCalls } from '../../../NetworkCalls/network_calls';
 import { ViewImage } from './view_image';
@@ -31,6 +32,15 @@ describe('ViewImage', () => {
     await renderScreen(<ViewImage photos={photos} initialIndex={0} />);
     await expect.element(page.getByText('No Images')).toBeVisible();
     expect(document.querySelectorAll('img, header')).toHaveLength(0);
+  });
+
+  it.each([[[]], [four]])('with the photos %j has a close control that leaves it', async (photos) => {
+    const { navigator } = await renderScreen(<p>day</p>, { name: 'AttendanceView' });
+    void navigator.push(
+      pageRoute(() => <ViewImage photos={photos} initialIndex={0} />, { name: 'ViewImage' }),
+    );
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => navigator.routes.map((r) => r.name)).toEqual(['AttendanceView']);
   });
 
   it('opens at the initial photo, swipes forward and back, and does not wrap', async () => {

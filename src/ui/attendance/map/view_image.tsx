@@ -1,8 +1,10 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import Close from '@mui/icons-material/Close';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { ScreenState, useScreenState } from '../../../framework';
+import { ScreenState, useNavigator, useScreenState } from '../../../framework';
 import { NetworkCalls } from '../../../NetworkCalls/network_calls';
 import { pathSegment } from '../../../NetworkCalls/reply';
 
@@ -53,61 +55,94 @@ export function ViewImage(props: ViewImageProps) {
   const start = useRef<{ x: number; y: number; pointers: number; pinch: boolean } | null>(null);
   if (s.photos.length === 0) {
     return (
-      <Box sx={{ height: '100dvh', bgcolor: '#000000', display: 'grid', placeItems: 'center' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          height: '100dvh',
+          bgcolor: '#000000',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <CloseButton />
         <Typography sx={{ color: '#FFFFFF' }}>No Images</Typography>
       </Box>
     );
   }
   return (
-    <Box
-      role="region"
-      aria-roledescription="carousel"
-      aria-label={`Photo ${s.index + 1} of ${s.photos.length}`}
-      onPointerDown={(e) => {
-        const from = start.current;
-        start.current = from
-          ? { ...from, pointers: from.pointers + 1, pinch: true }
-          : { x: e.clientX, y: e.clientY, pointers: 1, pinch: false };
-      }}
-      onPointerUp={(e) => {
-        const from = start.current;
-        if (!from) return;
-        if (from.pointers > 1) {
-          start.current = { ...from, pointers: from.pointers - 1 };
-          return;
-        }
-        start.current = null;
-        if (from.pinch || s.zoomed) return;
-        const dx = e.clientX - from.x;
-        if (Math.abs(dx) >= swipeDistance && Math.abs(dx) > Math.abs(e.clientY - from.y)) {
-          s.turn(dx < 0 ? 1 : -1);
-        }
-      }}
-      onPointerCancel={() => (start.current = null)}
-      sx={{ height: '100dvh', overflow: 'hidden', bgcolor: '#000000', touchAction: 'none' }}
-    >
+    <Box sx={{ position: 'relative' }}>
+      <CloseButton />
       <Box
-        sx={{
-          display: 'flex',
-          height: '100%',
-          transform: `translateX(${-100 * s.index}%)`,
-          transition: 'transform 250ms ease-out',
+        role="region"
+        aria-roledescription="carousel"
+        aria-label={`Photo ${s.index + 1} of ${s.photos.length}`}
+        onPointerDown={(e) => {
+          const from = start.current;
+          start.current = from
+            ? { ...from, pointers: from.pointers + 1, pinch: true }
+            : { x: e.clientX, y: e.clientY, pointers: 1, pinch: false };
         }}
+        onPointerUp={(e) => {
+          const from = start.current;
+          if (!from) return;
+          if (from.pointers > 1) {
+            start.current = { ...from, pointers: from.pointers - 1 };
+            return;
+          }
+          start.current = null;
+          if (from.pinch || s.zoomed) return;
+          const dx = e.clientX - from.x;
+          if (Math.abs(dx) >= swipeDistance && Math.abs(dx) > Math.abs(e.clientY - from.y)) {
+            s.turn(dx < 0 ? 1 : -1);
+          }
+        }}
+        onPointerCancel={() => (start.current = null)}
+        sx={{ height: '100dvh', overflow: 'hidden', bgcolor: '#000000', touchAction: 'none' }}
       >
-        {s.photos.map((photo, i) => (
-          <Box
-            key={i}
-            aria-hidden={i !== s.index}
-            sx={{ flex: '0 0 100%', height: '100%', position: 'relative' }}
-          >
-            <ZoomablePhoto
-              src={NetworkCalls.imageIp + pathSegment(photo)}
-              onZoom={(zoomed) => i === s.index && s.setZoomed(zoomed)}
-            />
-          </Box>
-        ))}
+        <Box
+          sx={{
+            display: 'flex',
+            height: '100%',
+            transform: `translateX(${-100 * s.index}%)`,
+            transition: 'transform 250ms ease-out',
+          }}
+        >
+          {s.photos.map((photo, i) => (
+            <Box
+              key={i}
+              aria-hidden={i !== s.index}
+              sx={{ flex: '0 0 100%', height: '100%', position: 'relative' }}
+            >
+              <ZoomablePhoto
+                src={NetworkCalls.imageIp + pathSegment(photo)}
+                onZoom={(zoomed) => i === s.index && s.setZoomed(zoomed)}
+              />
+            </Box>
+          ))}
+        </Box>
       </Box>
     </Box>
+  );
+}
+
+/** The viewer has no app bar, and an iOS build no system back: this leaves it. */
+function CloseButton() {
+  const navigator = useNavigator();
+  return (
+    <IconButton
+      aria-label="Close"
+      onClick={() => void navigator.maybePop()}
+      sx={{
+        position: 'absolute',
+        zIndex: 1,
+        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+        left: 8,
+        color: '#FFFFFF',
+        bgcolor: 'rgba(0, 0, 0, 0.4)',
+      }}
+    >
+      <Close />
+    </IconButton>
   );
 }
 

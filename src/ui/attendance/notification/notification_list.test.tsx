@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Locator } from 'vitest/browser';
 import { renderScreen } from '../../../framework/test_kit';
 import { FakeClock } from '../../../platform/clock';
 import { fakeServices } from '../../../platform/services';
 import { withBrowserDemoBackend } from '../../../testing/browser_demo_backend';
+import { stubFetch } from '../../../testing/fetch_stub';
+import { sessionPreferences } from '../../../testing/mount_state';
 import { NotificationList } from './notification_list';
 
 const demo = withBrowserDemoBackend();
@@ -171,5 +173,42 @@ describe('NotificationList: the swipe', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     await expect.element(page.getByText('something wrong')).toBeVisible();
     await expect.poll(() => items().elements().length).toBe(3);
+  });
+});
+
+describe('a notification whose "route" is no plain relative path', () => {
+  let stub: ReturnType<typeof stubFetch> | undefined;
+  afterEach(() => stub?.restore());
+
+  it.each([
+    ['../user/me', 'it steps out of its directory'],
+    ['notification/%2e%2e/%2e%2e/user/me', 'it steps out of its directory'],
+    ['/attendance/user/me', 'it starts with "/"'],
+    ['https://evil.example/steal', 'it names a scheme'],
+    ['notification\\..\\user', 'it holds a backslash'],
+  ])('%j opens nothing and the console says why', async (route, reason) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const notification = {
+      _id: 'n1',
+      title: 'Leave Application',
+      body: 'Nia applied',
+      routetype: 'leaveApplication',
+      route,
+      status: 'unread',
+      create_date: '2024-07-02T04:00:00.000Z',
+    };
+    stub = stubFetch({
+      'notification/getlist': { json: { status: true, result: [notification] } },
+      'notification/markasread': { json: { status: true, result: true } },
+    });
+    const rendered = await renderScreen(<NotificationList />, {
+      services: fakeServices({ preferences: sessionPreferences('u/1', 't-1') }),
+      name: 'NotificationList',
+    });
+    await item('Leave Application').click();
+    await expect.poll(() => warn.mock.calls.flat().join(' ')).toContain(reason);
+    expect(rendered.navigator.routes.map((r) => r.name)).toEqual(['NotificationList']);
+    expect(stub.requests.filter((r) => !/^notification\/(getlist|markasread)$/.test(r.path))).toEqual([]);
+    warn.mockRestore();
   });
 });

@@ -14,7 +14,7 @@ import { MessageDialog } from '../../app/widgets/alert';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
 import { LeaveApplicationNotification, LeaveNotification } from '../screens';
-import { fieldText } from './notification_record';
+import { fieldText, requestRouteOf } from './notification_record';
 import type { NotificationRecord } from './notification_record';
 
 /** A GET of the inbox; a request that fails before any reply counts as no reply. */
@@ -80,11 +80,16 @@ export class NotificationListState extends ScreenState {
     }
   }
 
-  /** The tap: marks the notification read, then opens the leave screen its "routetype" names. */
+  /**
+   * The tap: marks the notification read, then opens the leave screen its "routetype" names, when its
+   * "route" is a path the app may post to.
+   */
   async open(notification: NotificationRecord): Promise<void> {
     await this.markasRead(fieldText(notification, '_id'));
     if (!this.mounted) return;
     const routetype = fieldText(notification, 'routetype');
+    const leaveScreen = routetype === 'leaveApplication' || routetype === 'leaveApplicationAction';
+    if (leaveScreen && requestRouteOf(notification) === null) return;
     if (routetype === 'leaveApplication') {
       void this.context.navigator.push(
         pageRoute(() => <LeaveNotification notification={notification} />, { name: 'LeaveNotification' }),

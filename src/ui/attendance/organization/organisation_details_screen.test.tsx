@@ -70,6 +70,23 @@ const pressed = () =>
   );
 
 describe('OrganisationDetailsScreen', () => {
+  it('at phone width scrolls the tabs that do not fit, with a control that shows more lie beyond', async () => {
+    await open(loaded(profile));
+    const scroller = page.getByRole('tablist').element().closest<HTMLElement>('.MuiTabs-scroller')!;
+    const card = scroller.closest('.MuiPaper-root')!.getBoundingClientRect();
+    const next = () => [...document.querySelectorAll<HTMLElement>('.MuiTabScrollButton-root')].at(-1) ?? null;
+    expect(window.innerWidth).toBe(390);
+    expect(scroller.scrollWidth).toBeGreaterThan(scroller.clientWidth);
+    await expect.poll(() => next()?.classList.contains('Mui-disabled')).toBe(false);
+    expect(scroller.getBoundingClientRect().right).toBeLessThanOrEqual(next()!.getBoundingClientRect().left);
+    expect(next()!.getBoundingClientRect().right).toBeLessThanOrEqual(card.right);
+    next()!.click();
+    await expect.poll(() => scroller.scrollLeft).toBeGreaterThan(0);
+    await page.getByRole('tab', { name: 'Holidays' }).click();
+    await expect.element(page.getByRole('tabpanel', { name: 'Holidays' })).toBeVisible();
+    await expect.poll(() => next()?.classList.contains('Mui-disabled')).toBe(true);
+  });
+
   it('loads the stored organisation once with the token and shows every tab', async () => {
     const { screen } = await open(loaded(profile));
     expect(panelText()).toBe('Organisation NameVoreloPhone+918041002200Emailhq@vorelo.examplePlaceMysuru');

@@ -171,7 +171,8 @@ export function OrganisationDetailsScreen(props: OrganisationDetailsScreenProps)
           value={s.tab}
           onChange={(_, tab: number) => s.setState(() => (s.tab = tab))}
           variant="scrollable"
-          scrollButtons={false}
+          scrollButtons="auto"
+          allowScrollButtonsMobile
           sx={{
             minHeight: 50,
             height: 50,

@@ -57,9 +57,14 @@ export function profileWorkingDays(profile: OrganisationProfileData): string[] {
   return Array.isArray(days) ? days.filter((d): d is string => typeof d === 'string') : [];
 }
 
-/** The shifts shown: all of them when the first has both a login and a logout time, else none. */
+/** Every shift of the profile, as the add-member forms list them. */
+export function profileShifts(profile: OrganisationProfileData): Record<string, unknown>[] {
+  return objectsOf(profile.shift);
+}
+
+/** The shifts the data views show: all of them when the first has both a login and a logout time, else none. */
 export function shownShifts(profile: OrganisationProfileData): Record<string, unknown>[] {
-  const shifts = objectsOf(profile.shift);
+  const shifts = profileShifts(profile);
   const first = shifts[0];
   return first !== undefined && typeof first.loginTime === 'string' && typeof first.logoutTime === 'string'
     ? shifts

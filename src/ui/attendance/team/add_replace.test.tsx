@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { pageRoute } from '../../../framework';
 import { renderScreen } from '../../../framework/test_kit';
+import { FakeFiles } from '../../../platform/files';
 import { FakePickers } from '../../../platform/pickers';
 import { fakeServices } from '../../../platform/services';
 import { stubFetch, type StubAnswer } from '../../../testing/fetch_stub';
 import { sessionPreferences } from '../../../testing/mount_state';
+import { AddEmployees } from '../teamlog/add_employees';
 import { AddReplace } from './add_replace';
 import { memberFieldError } from './member_form';
 
@@ -35,6 +37,7 @@ const added: StubAnswer = { json: { status: true, msg: 'Nia added' } };
 async function open(
   answers: { profile?: StubAnswer; superiors?: StubAnswer; add?: StubAnswer },
   pickers = new FakePickers(),
+  files = new FakeFiles(),
 ) {
   stub = stubFetch({
     'organisation/profile/view/u%2F1': answers.profile ?? profile([shift('General'), shift('Night')]),
@@ -43,7 +46,7 @@ async function open(
   });
   const rendered = await renderScreen(<p>profile</p>, {
     name: 'TeamMemberProfile',
-    services: fakeServices({ preferences: sessionPreferences('u/1', 't-1'), pickers }),
+    services: fakeServices({ preferences: sessionPreferences('u/1', 't-1'), pickers, files }),
   });
   void rendered.navigator.push(pageRoute(() => <AddReplace />, { name: 'AddReplace' }));
   return rendered;
@@ -93,6 +96,30 @@ describe('the checks of the add-member form', () => {
     ['name', ' ', null],
   ] as const)('%s %j: %s', (key, text, message) => {
     expect(memberFieldError(key, text)).toBe(message);
+  });
+});
+
+describe('both add-member forms', () => {
+  const { loginTime: _, ...noLogin } = shift('Early');
+  const { logoutTime: __, ...noLogout } = shift('Early');
+  it.each([
+    ['AddReplace', 'no login time', noLogin, () => <AddReplace />],
+    ['AddReplace', 'no logout time', noLogout, () => <AddReplace />],
+    ['AddEmployees', 'no login time', noLogin, () => <AddEmployees />],
+    ['AddEmployees', 'no logout time', noLogout, () => <AddEmployees />],
+  ])('%s lists every shift and preselects the first when it has %s', async (_name, _case, first, screen) => {
+    stub = stubFetch({
+      'organisation/profile/view/u%2F1': profile([first, shift('Night')]),
+      'same/lower/level/employee/list/u%2F1': superiors,
+    });
+    const preferences = sessionPreferences('u/1', 't-1');
+    preferences.values.set('role', 'organisation');
+    await renderScreen(screen(), { services: fakeServices({ preferences }) });
+    await expect.element(page.getByText('Night')).toBeVisible();
+    await expect.element(page.getByRole('radio').first()).toBeChecked();
+    expect([page.getByText('Early').elements().length, page.getByRole('radio').elements().length]).toEqual([
+      1, 2,
+    ]);
   });
 });
 
@@ -155,6 +182,49 @@ describe('AddReplace', () => {
     await submit();
     await expect.poll(() => adds()).toHaveLength(2);
     expect(adds()[1]!.photo).toBeUndefined();
+  });
+
+  it("uploads a camera photo's bytes as they were taken", async () => {
+    const pickers = new FakePickers();
+    await open({}, pickers);
+    await expect.element(page.getByRole('radio').first()).toBeVisible();
+    const taken = new Uint8Array(4096).map((_, i) => (i * 7) % 256);
+    pickers.images.push(new File([taken], 'IMG_0001.JPG', { type: 'image/jpeg' }));
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    await page.getByRole('button', { name: 'Camera' }).click();
+    await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+    await fill();
+    await choose('Employee Type', 'Casual');
+    await submit();
+    await expect.poll(() => adds()).toHaveLength(1);
+    const sent = stub!.requests.find((r) => r.path === 'user/add/employee')!.files!.photo!;
+    expect(pickers.calls).toEqual([{ image: 'camera' }]);
+    expect([sent.name.endsWith('.jpg'), new Uint8Array(await sent.arrayBuffer())]).toEqual([true, taken]);
+  });
+
+  it.each([
+    ['the photo is removed', async () => page.getByRole('button', { name: 'Remove photo' }).click()],
+    ['the form is closed', async (r: Awaited<ReturnType<typeof open>>) => r.pressBack()],
+    [
+      'the server took the member',
+      async () => {
+        await fill();
+        await choose('Employee Type', 'Casual');
+        await submit();
+        await expect.element(page.getByText('Nia added')).toBeVisible();
+      },
+    ],
+  ])("the picked photo's copy is deleted once %s", async (_, end) => {
+    const [pickers, files] = [new FakePickers(), new FakeFiles()];
+    const rendered = await open({}, pickers, files);
+    await expect.element(page.getByRole('radio').first()).toBeVisible();
+    pickers.images.push(new File([new Uint8Array([1, 2, 3])], 'face.png', { type: 'image/png' }));
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+    expect([...files.files.keys()]).toEqual([expect.stringMatching(/^\/temporary\/employee-.*\.png$/)]);
+    await end(rendered);
+    await expect.poll(() => [...files.files.keys()]).toEqual([]);
   });
 
   it('sends nothing without a shift and shows "Unable to Add Employee"; so too for a reply that does not read', async () => {

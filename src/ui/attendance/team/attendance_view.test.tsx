@@ -103,6 +103,19 @@ describe('AttendanceView', () => {
     await expect.poll(() => document.querySelectorAll('.leaflet-marker-icon').length).toBe(3);
   });
 
+  it('at phone width the timeline scrolls above "View in map", which stands on the bottom edge', async () => {
+    await open({ json: { status: true, length: 3, data: [...records, ...records, ...records] } });
+    const bar = page.getByRole('button', { name: 'View in map' });
+    await expect.element(bar).toBeVisible();
+    const barBox = bar.element().getBoundingClientRect();
+    const timeline = page.getByRole('list', { name: 'Punches' }).element().getBoundingClientRect();
+    expect([window.innerWidth, Math.round(barBox.bottom), Math.round(timeline.bottom)]).toEqual([
+      390,
+      window.innerHeight,
+      Math.round(barBox.top),
+    ]);
+  });
+
   it.each([
     ['a day without punches', { json: { status: true, length: 0, data: [] } }, 'No data found'],
     ['a refusal', { json: { status: false, msg: 'No' } }, 'No data found'],

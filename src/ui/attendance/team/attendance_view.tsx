@@ -172,7 +172,7 @@ export function AttendanceView(props: AttendanceViewProps) {
   const s = useScreenState(() => new _AttendanceView(props));
   const count = s.entryCount;
   return (
-    <AppPage title={s.title}>
+    <AppPage title={s.title} fill>
       <ScreenBody
         loading={s.loading}
         failed={s.failed}
@@ -182,7 +182,7 @@ export function AttendanceView(props: AttendanceViewProps) {
         <Box
           component="ol"
           aria-label="Punches"
-          sx={{ height: '78dvh', overflowY: 'auto', m: 0, py: 2, pl: 2, pr: 2, listStyle: 'none' }}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, py: 2, pl: 2, pr: 2, listStyle: 'none' }}
         >
           {s.records.slice(0, count).map((record, i) => (
             <TimelineEntry key={i} state={s} record={record} index={i} last={i === count - 1} />
@@ -190,7 +190,13 @@ export function AttendanceView(props: AttendanceViewProps) {
         </Box>
         <ButtonBase
           onClick={() => s.openMap()}
-          sx={{ width: '100%', height: '7.5dvh', bgcolor: AppColors.appColor.css, color: '#FFFFFF' }}
+          sx={{
+            width: '100%',
+            height: '7.5dvh',
+            flexShrink: 0,
+            bgcolor: AppColors.appColor.css,
+            color: '#FFFFFF',
+          }}
         >
           <Typography sx={{ fontWeight: 600 }}>View in map</Typography>
         </ButtonBase>

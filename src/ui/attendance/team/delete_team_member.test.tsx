@@ -148,6 +148,16 @@ describe('SameLevelTeamList', () => {
     await expect.element(page.getByRole('button', { name: 'Assign to Pia 1' })).toBeVisible();
   });
 
+  it.each([
+    ['no "data"', { status: true, length: 0 }],
+    ['a "data" that is no list', { status: true, length: 0, data: 'none' }],
+    ['a "data" of rows that are no objects', { status: true, length: 0, data: [7] }],
+  ])('no peer ("length" 0) with %s: the no-peer dialog over the empty view', async (_, json) => {
+    await peerList({ peers: { json } });
+    await expect.element(dialog()).toHaveTextContent('AssignAdd New Team MemberYesNo');
+    await expect.element(page.getByText('Buid Your Team Strong')).toBeInTheDocument();
+  });
+
   it('no peer ("length" 0): "Yes" puts the add-member form in place of the list', async () => {
     const rendered = await peerList({ peers: peers(0) });
     await expect.element(dialog()).toHaveTextContent('AssignAdd New Team MemberYesNo');

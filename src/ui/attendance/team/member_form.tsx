@@ -10,19 +10,19 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
-import { assetUrl, pageRoute, ScreenState } from '../../../framework';
+import { assetUrl, ScreenState } from '../../../framework';
 import { NetworkCalls } from '../../../NetworkCalls/network_calls';
 import { asObject, decodeReply, pathSegment, replyText } from '../../../NetworkCalls/reply';
 import { NetworkFailScreen } from '../../../NetworkCalls/network_fail_screen';
-import { keepPickedPhoto } from '../../../platform/files';
+import { PickedCopies } from '../../../platform/files';
+import type { ImageSource } from '../../../platform/pickers';
 import { notEmpty, validEmail, validPhone } from '../../../utils/form_checks';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { SubmitForm } from '../../app/widgets/form_page';
 import { showPhotoSourceSheet } from '../../app/widgets/photo_source_sheet';
 import { StoredImage } from '../../app/widgets/stored_image';
-import { fetchOrganisationProfile, shownShifts } from '../organization/organisation_profile_record';
-import { TakePicture } from '../screens';
+import { fetchOrganisationProfile, profileShifts } from '../organization/organisation_profile_record';
 import { LabelledField } from './team_form';
 import { rowText, teamExchange, type Row } from './team_rows';
 
@@ -84,11 +84,16 @@ export abstract class MemberFormState extends ScreenState {
   failed = false;
   loading = false;
   submitting = false;
-  /** The picked photo, written to the temporary directory. */
+  /** The picked photo, copied unchanged to the temporary directory. */
   photo: string | undefined;
+  readonly copies = new PickedCopies();
 
   override initState(): void {
     void this.getToken();
+  }
+
+  override dispose(): void {
+    this.copies.close();
   }
 
   async getToken(): Promise<void> {
@@ -109,7 +114,7 @@ export abstract class MemberFormState extends ScreenState {
         return;
       }
       if (load.kind !== 'loaded') return;
-      this.shiftList = shownShifts(load.profile);
+      this.shiftList = profileShifts(load.profile);
       this.shiftName = this.shiftList.length ? rowText(this.shiftList[0], 'shiftName') : undefined;
     });
     return goOn;
@@ -163,27 +168,23 @@ export abstract class MemberFormState extends ScreenState {
     });
   }
 
-  async _openCameraExplorer(): Promise<void> {
-    try {
-      const [camera] = await this.context.services.camera.availableCameras();
-      if (!camera || !this.mounted) return;
-      const path = await this.context.navigator.push<string>(
-        pageRoute(() => <TakePicture camera={camera} />, { name: 'TakePicture' }),
-      );
-      if (path !== undefined) this.setState(() => (this.photo = path));
-    } catch (error) {
-      console.error(error);
-    }
+  _openCameraExplorer(): Promise<void> {
+    return this.pickPhoto('camera');
   }
 
-  /** The client sends files by path: a gallery pick is written to the temporary directory first. */
-  async _openExplorer(): Promise<void> {
+  _openExplorer(): Promise<void> {
+    return this.pickPhoto('gallery');
+  }
+
+  /** The client sends files by path: a pick is copied, as it is, to the temporary directory first. */
+  private async pickPhoto(source: ImageSource): Promise<void> {
     try {
       const { pickers, files } = this.context.services;
-      const file = await pickers.pickImage('gallery');
+      const file = await pickers.pickImage(source);
       if (!file) return;
-      const path = await keepPickedPhoto(files, file, 'employee');
+      const path = await this.copies.photo(files, file, 'employee');
       this.setState(() => (this.photo = path));
+      this.copies.dropAllBut(this.photo);
     } catch (error) {
       console.error(error);
     }
@@ -191,6 +192,7 @@ export abstract class MemberFormState extends ScreenState {
 
   dropPhoto(): void {
     this.setState(() => (this.photo = undefined));
+    this.copies.dropAllBut();
   }
 
   validatePage(): void {
@@ -241,30 +243,9 @@ export abstract class MemberFormState extends ScreenState {
       return false;
     }
     messenger.showToast(replyText(reply, 'msg') ?? '', { long: true });
+    // The server holds the photo now; a form left below the next screen keeps no copy.
+    if (reply.status === true) this.dropPhoto();
     return reply.status === true;
-  }
-}
-
-export class _AddReplaceState extends MemberFormState {
-  readonly look: MemberFormLook = {
-    centerTitle: true,
-    idLabel: 'Employee Id',
-    timeGap: ' ',
-    failure: 'network',
-  };
-  protected readonly checkFromStart = false;
-  protected readonly refusedShiftsFail = true;
-
-  protected shiftOwner(): Promise<string> {
-    return PrefManager.getUid();
-  }
-
-  protected submit(): Promise<void> {
-    return this._newEmployees();
-  }
-
-  async _newEmployees(): Promise<void> {
-    if (await this.addEmployee({ level: '1' })) this.context.navigator.pop();
   }
 }
 

@@ -14,6 +14,8 @@ describe('replyRows', () => {
       { count: 3, rows: [{ a: 1 }] },
     ],
     ['no rows for "length" 0', { length: 0, data: [{ a: 1 }] }, { count: 0, rows: [] }],
+    ['no rows for "length" 0 without "data"', { length: 0 }, { count: 0, rows: [] }],
+    ['no rows for "length" 0 whatever "data" holds', { length: 0, data: 'none' }, { count: 0, rows: [] }],
     ['null without "length"', { data: [] }, null],
     ['null for a "length" of 1.5', { length: 1.5, data: [] }, null],
     ['null when "data" is no list', { length: 1, data: { a: 1 } }, null],

@@ -14,11 +14,14 @@ export interface Rows {
 
 /**
  * The count and rows of a list reply: "length" as the count, the first "length" entries "data" holds
- * as the rows. Null when "length" is no whole number or "data" is no list of objects.
+ * as the rows. Null when "length" is no whole number, or when it counts rows and "data" is no list
+ * of objects; with no row counted "data" is not read.
  */
 export function replyRows(reply: Reply): Rows | null {
   const { length, data } = reply;
-  if (typeof length !== 'number' || !Number.isInteger(length) || !Array.isArray(data)) return null;
+  if (typeof length !== 'number' || !Number.isInteger(length)) return null;
+  if (length <= 0) return { count: length, rows: [] };
+  if (!Array.isArray(data)) return null;
   const rows = data.slice(0, Math.max(0, length)).map(asObject);
   if (rows.some((row) => row === undefined)) return null;
   return { count: length, rows: rows as Row[] };

@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderScreen } from '../../../framework/test_kit';
+import { FakeFiles } from '../../../platform/files';
+import { FakePickers } from '../../../platform/pickers';
 import { fakeServices } from '../../../platform/services';
 import { withBrowserDemoBackend } from '../../../testing/browser_demo_backend';
 import { ProfileEdit } from './profile_edit';
 
 const demo = withBrowserDemoBackend();
 
-async function open() {
+async function open(pickers = new FakePickers(), files = new FakeFiles()) {
   const preferences = await demo.signIn('EMP002');
   const rendered = await renderScreen(<ProfileEdit />, {
-    services: fakeServices({ preferences }),
+    services: fakeServices({ preferences, pickers, files }),
     name: 'ProfileEdit',
   });
   return {
@@ -44,6 +46,24 @@ describe('ProfileEdit', () => {
     expect(field('Phone').element()).toHaveValue(loaded);
     const me = await demo.post('user/me', { token: screen.token });
     expect(me.data.phone).toBe('9876543219');
+  });
+
+  it("keeps the picked photo's copy for a retry after a refusal, and deletes it once the server took it", async () => {
+    const [pickers, files] = [new FakePickers(), new FakeFiles()];
+    const screen = await open(pickers, files);
+    await expect.element(field('Employee ID')).toHaveValue('EMP002');
+    pickers.images.push(new File([new Uint8Array([1, 2, 3])], 'face.png', { type: 'image/png' }));
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    await page.getByText('Gallery').click();
+    await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+    await field('Phone').fill('9876543219');
+    await demo.fault('my/profile/edit/', 'refuse', 1);
+    await save();
+    await expect.element(page.getByText('Refused', { exact: false })).toBeVisible();
+    expect(files.files.size).toBe(1);
+    await save();
+    await expect.poll(screen.routes).toEqual(['ProfileEdit', 'HomePage']);
+    await expect.poll(() => files.files.size).toBe(0);
   });
 
   it('a save without a reply says "Please check your internet connection"', async () => {

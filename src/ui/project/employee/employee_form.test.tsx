@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { pageRoute } from '../../../framework';
 import { renderScreen } from '../../../framework/test_kit';
+import { FakeFiles } from '../../../platform/files';
 import { FakePickers } from '../../../platform/pickers';
 import { FakePreferences } from '../../../platform/preferences';
 import { fakeServices } from '../../../platform/services';
@@ -18,10 +19,11 @@ async function openForm(
   ui: React.ReactNode,
   answers: Record<string, StubAnswer>,
   pickers = new FakePickers(),
+  files = new FakeFiles(),
 ) {
   stub = stubFetch(answers);
   const preferences = new FakePreferences({ token: 't', userId: 'me', level: '1' });
-  const rendered = await renderScreen(<div />, { services: fakeServices({ preferences, pickers }) });
+  const rendered = await renderScreen(<div />, { services: fakeServices({ preferences, pickers, files }) });
   void rendered.navigator.push(pageRoute(() => ui, { name: 'form' }));
   return rendered;
 }
@@ -211,5 +213,22 @@ describe('EditEmployees', () => {
     const { messenger } = await openForm(<EditEmployees id="e" />, { 'user/added/employee/view/e': answer });
     await expect.element(page.getByText('Please check your internet connection')).toBeVisible();
     expect(messenger.shown.toast?.text).toBe(toast);
+  });
+});
+
+describe('the photo copy', () => {
+  it.each([
+    ['the photo is removed', () => page.getByRole('button', { name: 'Remove photo' }).click()],
+    ['the form closes', (r: Awaited<ReturnType<typeof openForm>>) => r.navigator.pop()],
+  ])('is deleted once %s', async (_case, end) => {
+    const [pickers, files] = [new FakePickers(), new FakeFiles()];
+    pickers.images.push(new File([new Uint8Array([1, 2, 3])], 'face.png', { type: 'image/png' }));
+    const rendered = await openForm(<AddEmployees />, {}, pickers, files);
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    await page.getByText('Gallery').click();
+    await expect.element(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+    expect(files.files.size).toBe(1);
+    await end(rendered);
+    await expect.poll(() => files.files.size).toBe(0);
   });
 });

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../config';
 import { ScreenState } from '../../../framework';
 import { replyMsg } from '../../../NetworkCalls/reply';
-import { keepPickedPhoto } from '../../../platform/files';
+import { PickedCopies } from '../../../platform/files';
 import { services } from '../../../platform/services';
 import type { ImageSource } from '../../../platform/pickers';
 import { notEmpty, validEmail, validPhone } from '../../../utils/form_checks';
@@ -41,6 +41,7 @@ export abstract class EmployeeFormState extends ScreenState {
   abstract loading: boolean;
   /** The chosen photo, a path of the files port. */
   photo: string | null = null;
+  readonly copies = new PickedCopies();
 
   protected abstract readonly emailCheck: (value: string) => string | null;
   /** Where the form is sent. */
@@ -63,6 +64,10 @@ export abstract class EmployeeFormState extends ScreenState {
 
   async getToken(): Promise<void> {
     this.token = await this.networkCall.getToken();
+  }
+
+  override dispose(): void {
+    this.copies.close();
   }
 
   validatePage(): void {
@@ -118,6 +123,7 @@ export abstract class EmployeeFormState extends ScreenState {
 
   removePhoto(): void {
     this.setState(() => (this.photo = null));
+    this.copies.dropAllBut();
   }
 
   private async pickPhoto(source: ImageSource): Promise<void> {
@@ -125,8 +131,9 @@ export abstract class EmployeeFormState extends ScreenState {
       const picked = await services().pickers.pickImage(source);
       if (!picked || !this.mounted) return;
       const { files } = services();
-      const path = await keepPickedPhoto(files, picked, 'employee');
+      const path = await this.copies.photo(files, picked, 'employee');
       this.setState(() => (this.photo = path));
+      this.copies.dropAllBut(this.photo);
     } catch (error) {
       console.error(error);
     }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { AppColors } from '../../../config';
+import { AppColors } from '../config';
 
 const wave = keyframes`
   0%, 40%, 100% { transform: scaleY(0.4); }
