@@ -1,4 +1,5 @@
-import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
+import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { storedFileName } from './uploads.ts';
 import { Router } from './router.ts';
 import type { ApiReply, ApiRequest } from './router.ts';
 import { newRecordId, weekDays } from './state.ts';

@@ -1,4 +1,5 @@
-import { refusal, sessionExpired, signedIn, storedFiles } from './attendance_api.ts';
+import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { storedFiles } from './uploads.ts';
 import { projectAnnouncementApi } from './project_announcement_api.ts';
 import { projectEmployeeApi } from './project_employee_api.ts';
 import { projectTaskApi } from './project_task_api.ts';

@@ -1,4 +1,5 @@
-import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
+import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { storedFileName } from './uploads.ts';
 import { departmentRecord, employeeEntry, inProject } from './project_api.ts';
 import { Router, bodyText, type ApiReply, type ApiRequest } from './router.ts';
 import {

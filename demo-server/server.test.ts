@@ -519,6 +519,34 @@ describe('multipart bodies', () => {
 });
 
 describe('request journal', () => {
+  it.each([
+    ['the header', { token: 's-1' }, { empID: 'E1' }],
+    ['the body', {}, { empID: 'E1', token: 's-1', deviceToken: 'push-1' }],
+  ])('masks the tokens of %s where it is served', async (_where, headers, body) => {
+    await post('/attendance/user/me', body, headers);
+    const served = (await (await fetch(server.url + '/__demo/requests')).json()) as {
+      data: { headers: Record<string, string>; body: Record<string, unknown> }[];
+    };
+    expect(JSON.stringify(served.data)).not.toMatch(/s-1|push-1/);
+    expect(served.data[0]?.body.empID).toBe('E1');
+  });
+
+  it('keeps a body it cannot show as a note, and goes on serving the journal', async () => {
+    const deep = '{"a":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}';
+    await fetch(server.url + '/attendance/user/me', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: deep,
+    });
+    await post('/attendance/user/me', { empID: 'E2' });
+    const reply = await fetch(server.url + '/__demo/requests');
+    expect(reply.status).toBe(200);
+    expect(((await reply.json()) as { data: unknown[] }).data).toMatchObject([
+      { url: '/attendance/user/me', body: {}, unshown: expect.any(String) },
+      { body: { empID: 'E2' } },
+    ]);
+  });
+
   it('keeps each API request as received, multipart parts included, until a reset', async () => {
     const form = new FormData();
     form.append('description', 'Zoë at the gate');
@@ -535,7 +563,7 @@ describe('request journal', () => {
       {
         method: 'POST',
         url: '/attendance/anything/here?id=7',
-        headers: { token: 't-1' },
+        headers: { token: maskedValue },
         form: {
           fields: { description: 'Zoë at the gate' },
           files: [{ field: 'photo', filename: 'gate.jpeg', type: 'image/jpeg', size: photo.length }],
@@ -545,6 +573,8 @@ describe('request journal', () => {
       { method: 'POST', url: '/attendance/user/signin', body: { empID: 'E1', password: maskedValue } },
     ]);
     expect(server.journal).toHaveLength(2);
+    // The server's own journal, which tests read, keeps the token sent.
+    expect(server.journal[0]?.headers.token).toBe('t-1');
 
     // A plain-text post, as any page may send without asking, changes nothing.
     const plain = await fetch(server.url + '/__demo/reset', { method: 'POST', body: '{}' });

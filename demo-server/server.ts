@@ -21,6 +21,7 @@ import { projectApi } from './project_api.ts';
 import { recordsApi } from './records_api.ts';
 import { teamApi } from './team_api.ts';
 import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
+import { contentSecurityPolicy, serverSettingsOf } from '../scripts/server_settings.ts';
 import { DemoState, defaultFilesDir, loadFixture } from './state.ts';
 import type { Fixture } from './state.ts';
 
@@ -33,6 +34,10 @@ export interface DemoServerOptions {
   filesDir?: string;
   /** The built app. */
   distDir?: string;
+  /** The clock of sign-in limits and recovery codes, in milliseconds; `Date.now` unless a test moves time. */
+  now?: () => number;
+  /** How long a request body may pause before it is cut; 30 s unless a test waits less. */
+  stallMs?: number;
 }
 
 export interface DemoServer {
@@ -59,20 +64,31 @@ export interface JournalEntry {
     fields: Record<string, string>;
     files: { field: string; filename: string; type: string; size: number; text: string }[];
   };
+  /** Why the body is left out, when it cannot be shown as JSON. */
+  unshown?: string;
 }
 
 /** Body keys whose values the journal never keeps. */
 const secretKeys = new Set(['password', 'oldPassword', 'newPassword', 'confirmPassword', 'otp']);
+/** Keys of session and device tokens: kept for tests in the server, masked where the journal is served. */
+const tokenKeys = new Set(['token', 'deviceToken']);
 export const maskedValue = '********';
 
-/** A copy of `body` with its secrets masked; the request's own body is left for its handler. */
-function masked<T extends Record<string, unknown>>(body: T): T {
+/** A copy of `values` with the values of `keys` masked; the request's own body is left for its handler. */
+function masked<T extends Record<string, unknown>>(values: T, keys: ReadonlySet<string> = secretKeys): T {
   return Object.fromEntries(
-    Object.entries(body).map(([key, value]) => [
-      key,
-      secretKeys.has(key) && value != null ? maskedValue : value,
-    ]),
+    Object.entries(values).map(([key, value]) => [key, keys.has(key) && value != null ? maskedValue : value]),
   ) as T;
+}
+
+/** An entry as "/__demo/requests" shows it: tokens masked in the headers, the body and the form. */
+function shown(entry: JournalEntry): JournalEntry {
+  return {
+    ...entry,
+    headers: masked(entry.headers, tokenKeys),
+    body: masked(entry.body, tokenKeys),
+    ...(entry.form && { form: { ...entry.form, fields: masked(entry.form.fields, tokenKeys) } }),
+  };
 }
 
 function journalEntry(req: IncomingMessage, request: ApiRequest): JournalEntry {
@@ -86,6 +102,7 @@ function journalEntry(req: IncomingMessage, request: ApiRequest): JournalEntry {
     headers,
     body: masked(request.body),
   };
+  if (!showable(entry.body)) return { ...entry, body: {}, unshown: 'The body is too deeply nested to show' };
   if (request.form) {
     entry.form = {
       fields: masked(request.form.fields),
@@ -101,6 +118,16 @@ function journalEntry(req: IncomingMessage, request: ApiRequest): JournalEntry {
   return entry;
 }
 
+/** Whether `value` can be written as JSON (a deeply nested body cannot). */
+function showable(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The journal keeps the latest requests only, so a long demo session does not grow without end. */
 const journalLimit = 1000;
 
@@ -110,6 +137,20 @@ const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
 const apiPrefixes = ['/attendance/', '/project/', '/geocode/', '/__demo/', '/socket.io/'];
 
 class BadRequest extends Error {}
+
+/** A body that is too large (413) or stopped arriving (408). */
+class RefusedBody extends Error {
+  constructor(
+    readonly status: 408 | 413,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The largest bodies taken: JSON requests and multipart uploads. */
+export const bodyLimits = { json: 4 * 1024 * 1024, multipart: 25 * 1024 * 1024 };
+const defaultStallMs = 30_000;
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = Buffer.from(JSON.stringify(value), 'utf8');
@@ -129,10 +170,29 @@ function sendBytes(
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+/** The whole body, up to `limit` bytes, each part arriving within `stallMs` of the one before. */
+function readBody(req: IncomingMessage, limit: number, stallMs: number): Promise<Buffer> {
+  const tooLarge = () => new RefusedBody(413, `The request body is larger than ${limit / 1024 / 1024} MB`);
+  if (Number(req.headers['content-length']) > limit) return Promise.reject(tooLarge());
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (error?: Error) => {
+      clearTimeout(timer);
+      req.off('data', onData).off('end', onEnd).off('error', stop);
+      if (error) fail(error);
+      else done(Buffer.concat(chunks));
+    };
+    const timer = setTimeout(() => stop(new RefusedBody(408, 'The request body stopped arriving')), stallMs);
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) return stop(tooLarge());
+      chunks.push(chunk);
+      timer.refresh();
+    };
+    const onEnd = () => stop();
+    req.on('data', onData).on('end', onEnd).on('error', stop);
+  });
 }
 
 export async function parseMultipart(contentType: string, raw: Buffer): Promise<MultipartBody> {
@@ -163,16 +223,28 @@ export async function parseMultipart(contentType: string, raw: Buffer): Promise<
   return result;
 }
 
-async function apiRequest(req: IncomingMessage, url: URL, prefix: string): Promise<ApiRequest> {
-  const raw = await readBody(req);
+async function apiRequest(
+  req: IncomingMessage,
+  url: URL,
+  prefix: string,
+  stallMs: number,
+): Promise<ApiRequest> {
   const contentType = req.headers['content-type'] ?? '';
+  const multipart = /^multipart\/form-data/i.test(contentType);
+  const raw = await readBody(req, multipart ? bodyLimits.multipart : bodyLimits.json, stallMs);
   const base = {
     method: req.method ?? 'GET',
     path: url.pathname.slice(prefix.length),
     query: url.searchParams,
   };
-  const request: ApiRequest = { ...base, headers: req.headers, body: {}, form: undefined };
-  if (/^multipart\/form-data/i.test(contentType)) {
+  const request: ApiRequest = {
+    ...base,
+    headers: req.headers,
+    address: req.socket.remoteAddress ?? '',
+    body: {},
+    form: undefined,
+  };
+  if (multipart) {
     request.form = await parseMultipart(contentType, raw);
   } else if (raw.length > 0) {
     let parsed: unknown;
@@ -375,8 +447,29 @@ async function sendFile(
   sendBytes(req, res, 200, type, packed, { ...headers, 'Content-Encoding': encoding });
 }
 
+/** A body refused before its request is handled; the connection closes, the rest of the body unread. */
+function refuseBody(req: IncomingMessage, res: ServerResponse, refused: RefusedBody): void {
+  const body = Buffer.from(JSON.stringify({ status: false, msg: refused.message }), 'utf8');
+  res.writeHead(refused.status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    Connection: 'close',
+  });
+  res.end(body, () => req.socket.destroySoon());
+}
+
+/** Headers of every answer: no sniffing of types, and the policy the app runs under, which forbids framing. */
+function securityHeaders(): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': contentSecurityPolicy(serverSettingsOf()),
+  };
+}
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const state = new DemoState(options.fixture ?? loadFixture());
+  const state = new DemoState(options.fixture ?? loadFixture(), options.now);
+  const stallMs = options.stallMs ?? defaultStallMs;
+  const headers = securityHeaders();
   const faults = new Faults();
   const journal: JournalEntry[] = [];
   const distDir = options.distDir ?? defaultDistDir;
@@ -405,10 +498,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       await serveStatic(req, res, url, distDir, compressed);
       return;
     }
-    const request = await apiRequest(req, url, prefix ?? '/').catch((error: unknown) => {
-      if (error instanceof BadRequest) return error;
+    const request = await apiRequest(req, url, prefix ?? '/', stallMs).catch((error: unknown) => {
+      if (error instanceof BadRequest || error instanceof RefusedBody) return error;
       throw error;
     });
+    if (request instanceof RefusedBody) {
+      refuseBody(req, res, request);
+      return;
+    }
     if (prefix !== '/__demo/' && !(request instanceof BadRequest)) {
       journal.push(journalEntry(req, request));
       if (journal.length > journalLimit) journal.splice(0, journal.length - journalLimit);
@@ -431,7 +528,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         sendJson(res, 415, { status: false, msg: 'Control requests must be JSON' });
         return;
       }
-      if (request.path === 'requests') sendReply(req, res, { json: { status: true, data: journal } });
+      if (request.path === 'requests')
+        sendReply(req, res, { json: { status: true, data: journal.map(shown) } });
       else if (request.path === 'outbox') sendReply(req, res, { json: { status: true, data: state.outbox } });
       else if (request.path === 'sockets')
         sendReply(req, res, { json: { status: true, data: chat.journal } });
@@ -454,6 +552,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   const server = createServer((req, res) => {
     if (process.env.DEMO_LOG) console.log(req.method, req.url, req.headers['service-worker'] ?? '');
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     handle(req, res).catch((error: unknown) => {
       console.error('demo server:', error);
       if (!res.headersSent) sendJson(res, 500, { status: false, msg: 'Internal error of the demo server' });
