@@ -99,9 +99,10 @@ export function projectViewApi(state: DemoState): Router {
   };
   return new Router()
     .postPrefix('project/view/', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
       const found = projectAt(req, 'project/view/');
-      if (!found) return refusal('Project not found');
+      if (!found || !inProject(state, user, found)) return refusal('Project not found');
       return { json: { status: true, msg: 'Project', data: projectRecord(found) } };
     })
     .post('project/add', (req) => {
@@ -160,18 +161,20 @@ export function projectViewApi(state: DemoState): Router {
       return { json: { status: true, msg: 'Activities', data } };
     })
     .post('project/departments/list', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
       const found = project(bodyText(req, 'projectId'));
-      if (!found) return refusal('Project not found');
+      if (!found || !inProject(state, user, found)) return refusal('Project not found');
       const data = state.departments
         .filter((d) => d.projectId === found._id)
         .map((d) => departmentRecord(state, d));
       return { json: { status: true, msg: 'Departments', data } };
     })
     .post('project/analytics', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
       const found = project(bodyText(req, 'projectId'));
-      if (!found) return refusal('Project not found');
+      if (!found || !inProject(state, user, found)) return refusal('Project not found');
       return { json: { status: true, msg: 'Analytics', data: projectAnalytics(state, found._id) } };
     });
 }

@@ -330,7 +330,8 @@ export function teamApi(state: DemoState): Router {
       if (viewer.role !== 'organisation') return refusal('Only the organisation can upgrade');
       const id = pathId(req, 'user/upgrade/level/');
       const member = id === undefined ? undefined : state.userById(id);
-      if (!member || member.role !== 'user') return refusal('Employee not found');
+      if (!member || member.role !== 'user' || !maySee(state, viewer, member))
+        return refusal('Employee not found');
       if (member.level <= 0) return refusal(`${member.fullName} is already at the top level`);
       member.level -= 1;
       return { json: { status: true, msg: `${member.fullName} upgraded to level ${member.level}` } };
