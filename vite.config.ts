@@ -6,19 +6,12 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 import { appManifest } from './scripts/manifest.ts';
 import { browserDependencies } from './scripts/browser_deps.ts';
+import { serverSettingsOf } from './scripts/server_settings.ts';
 import { demoBackendCommands } from './src/testing/demo_backend_commands.ts';
 import { serverPaths, strayRequests } from './src/testing/stray_requests.ts';
 
-// Server addresses are fixed at build time. The defaults point at the demo back-end, which serves the
-// app and both servers' APIs from one origin; a relative address is resolved against the page's origin.
-const serverSettings = {
-  attendanceBaseUrl: process.env.KESTRANA_ATTENDANCE_URL ?? '/attendance/',
-  projectBaseUrl: process.env.KESTRANA_PROJECT_URL ?? '/project',
-  socketUrl: process.env.KESTRANA_SOCKET_URL ?? '/',
-  geocoderUrl: process.env.KESTRANA_GEOCODER_URL ?? '/geocode/reverse',
-  mapTileUrl: process.env.KESTRANA_MAP_TILE_URL ?? '',
-  firebaseConfig: process.env.KESTRANA_FIREBASE_CONFIG ?? '',
-};
+// Server addresses are fixed at build time; a relative address is resolved against the page's origin.
+const serverSettings = serverSettingsOf();
 
 // Under Vitest nothing is forwarded: a stray request of a component test is answered 502.
 const underVitest = process.env.VITEST !== undefined;

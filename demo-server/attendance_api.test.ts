@@ -108,17 +108,28 @@ describe('the session token', () => {
 
 describe('addedby/employee/photos/<id>', () => {
   it.each([
-    ['u-lead', ['a.png', 'c.jpg']],
-    ['u-a', ['o.png']],
-    ['u-b', []],
-    ['no-such-user', []],
-  ])('gives the stored photos of the users %s added', async (id, data) => {
-    const token = await signIn('L1');
+    ['L1', 'u-lead', ['a.png', 'c.jpg']],
+    ['L1', 'u-a', ['o.png']],
+    ['L1', 'u-b', []],
+  ])('gives %s the stored photos of the users %s added', async (empID, id, data) => {
+    const token = await signIn(empID);
     expect(await json(post(`addedby/employee/photos/${encodeURIComponent(id)}`, { token }))).toEqual({
       status: true,
       msg: expect.any(String),
       length: data.length,
       data,
+    });
+  });
+
+  it.each([
+    ['A1', 'u-lead', 'their own lead'],
+    ['B1', 'u-a', 'a peer'],
+    ['L1', 'no-such-user', 'nobody'],
+  ])('refuses %s the photos of the team of %s (%s)', async (empID, id) => {
+    const token = await signIn(empID);
+    expect(await json(post(`addedby/employee/photos/${encodeURIComponent(id)}`, { token }))).toEqual({
+      status: false,
+      msg: expect.any(String),
     });
   });
 
@@ -158,8 +169,14 @@ describe('attendance/mark', () => {
       attendanceType: 'login',
       attendanceTime: punchFields.attendanceTime,
       fields: punchFields,
-      photos: ['1.jpeg', '2.jpeg'],
+      photos: [expect.stringMatching(/^[0-9a-f]{32}\.jpeg$/), expect.stringMatching(/^[0-9a-f]{32}\.jpeg$/)],
     });
+    const stored = server.state.punches[0]!.photos;
+    expect(
+      await Promise.all(
+        stored.map(async (name) => (await fetch(`${server.url}/attendance/document/get/${name}`)).text()),
+      ),
+    ).toEqual(['jpeg 1.jpeg', 'jpeg 2.jpeg']);
   });
 
   it('answers a punch it already holds with "exist", and keeps the first punch-in of the day', async () => {

@@ -1,9 +1,8 @@
-import { readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import { contentTypeOf } from './content_types.ts';
 import { Router, bodyText, requestToken } from './router.ts';
-import type { ApiReply, ApiRequest, Handler } from './router.ts';
-import type { DemoState, FixtureOrganisation, FixtureUser } from './state.ts';
+import type { ApiReply, ApiRequest } from './router.ts';
+import { storeUpload, storedFileName, storedFiles } from './uploads.ts';
+import { maySee } from './records_api.ts';
+import type { DemoState, FixtureOrganisation, FixtureUser, Punch } from './state.ts';
 
 const flag = (on: boolean): string => (on ? 'true' : 'false');
 
@@ -80,6 +79,7 @@ function userData(state: DemoState, user: FixtureUser) {
 export const refusal = (msg: string): ApiReply => ({ json: { status: false, msg } });
 
 export const sessionExpired = 'Session expired, please sign in again';
+export const tooManyTries = 'Too many attempts, please try again later';
 
 export function signedIn(state: DemoState, req: ApiRequest): FixtureUser | undefined {
   const token = requestToken(req);
@@ -108,43 +108,11 @@ function markAttendance(state: DemoState, req: ApiRequest, by: FixtureUser, forU
     return refusal('"attendanceType" must be login or logout');
   }
   if (!attendanceTime) return refusal('"attendanceTime" is required');
-  const added = state.addPunch({
-    user: forUser._id,
-    by: by._id,
-    attendanceType,
-    attendanceTime,
-    fields,
-    photos: form.files.filter((f) => f.field === 'photos').map((f) => f.filename),
-  });
-  if (!added) return { json: { status: false, msg: 'Attendance already marked', exist: true } };
-  for (const file of form.files) {
-    if (file.field === 'photos' && storedFileName(encodeURIComponent(file.filename)) !== undefined) {
-      keepUpload(state, file.filename, file.data);
-    }
-  }
+  const punch: Punch = { user: forUser._id, by: by._id, attendanceType, attendanceTime, fields, photos: [] };
+  if (!state.addPunch(punch))
+    return { json: { status: false, msg: 'Attendance already marked', exist: true } };
+  punch.photos = form.files.filter((f) => f.field === 'photos').map((f) => storeUpload(state, f, 'photo'));
   return { json: { status: true, msg: 'Attendance marked', exist: false } };
-}
-
-/** Serves `data` under "document/get/<name>" by the name's type, and only as an image: an upload is never a page of this origin. */
-export function keepUpload(state: DemoState, name: string, data: Buffer): void {
-  const type = contentTypeOf(name);
-  state.uploads.set(name, {
-    data,
-    type: /^image\/(png|jpeg|webp)$/.test(type) ? type : 'application/octet-stream',
-  });
-}
-
-/** A stored file name is one path segment: no separators, no dot names, no control characters. */
-export function storedFileName(encoded: string): string | undefined {
-  let name: string;
-  try {
-    name = decodeURIComponent(encoded);
-  } catch {
-    return undefined;
-  }
-  // eslint-disable-next-line no-control-regex
-  if (name === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f]/.test(name)) return undefined;
-  return name;
 }
 
 export function attendanceApi(state: DemoState, filesDir: string): Router {
@@ -152,9 +120,18 @@ export function attendanceApi(state: DemoState, filesDir: string): Router {
     .post('user/signin', (req) => {
       const empID = bodyText(req, 'empID');
       const password = bodyText(req, 'password');
+      const { signInByAccount, signInByAddress } = state.attempts;
+      if (signInByAddress.exhausted(req.address) || (empID && signInByAccount.exhausted(empID))) {
+        return refusal(tooManyTries);
+      }
       const session =
         empID !== undefined && password !== undefined ? state.signIn(empID, password) : undefined;
-      if (!session) return refusal('Invalid employee ID or password');
+      if (!session) {
+        signInByAddress.count(req.address);
+        if (empID) signInByAccount.count(empID);
+        return refusal('Invalid employee ID or password');
+      }
+      signInByAccount.forget(session.user.empID);
       const { user, token } = session;
       return {
         json: {
@@ -176,9 +153,11 @@ export function attendanceApi(state: DemoState, filesDir: string): Router {
       return { json: userData(state, user) };
     })
     .postPrefix('addedby/employee/photos/', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
       const id = storedFileName(req.path.slice('addedby/employee/photos/'.length));
-      if (id === undefined) return refusal('Invalid user id');
+      const lead = id === undefined ? undefined : state.userById(id);
+      if (!lead || !maySee(state, user, lead)) return refusal('Invalid user id');
       const data = state.users
         .filter((u) => u.addedBy === id && u.photo !== null)
         .map((u) => u.photo as string);
@@ -208,18 +187,4 @@ export function attendanceApi(state: DemoState, filesDir: string): Router {
       return { json: { status: true, msg: 'Device token saved' } };
     })
     .getPrefix('document/get/', storedFiles(state, filesDir));
-}
-
-/** "document/get/<name>": a stored file, or a photo uploaded with a punch. */
-export function storedFiles(state: DemoState, filesDir: string): Handler {
-  return async (req) => {
-    const name = storedFileName(req.path.slice('document/get/'.length));
-    if (name === undefined) return { status: 400, json: { status: false, msg: 'Invalid file name' } };
-    const upload = state.uploads.get(name);
-    if (upload) return { file: upload.data, contentType: upload.type };
-    const path = join(filesDir, name);
-    const info = await stat(path).catch(() => undefined);
-    if (!info?.isFile()) return { status: 404, json: { status: false, msg: 'File not found' } };
-    return { file: await readFile(path), contentType: contentTypeOf(name) };
-  };
 }

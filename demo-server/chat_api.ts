@@ -3,7 +3,7 @@ import { Server, type Socket } from 'socket.io';
 import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
 import { inProject } from './project_api.ts';
 import { Router, bodyText } from './router.ts';
-import { newRecordId, type ChatMessage, type DemoState } from './state.ts';
+import { newRecordId, type ChatMessage, type DemoState, type FixtureUser } from './state.ts';
 
 /** What happened on the chat socket, for tests: connections, announcements and their ends. */
 export interface SocketJournalEntry {
@@ -149,11 +149,18 @@ export function chatApi(state: DemoState, sockets: ChatSockets): Router {
     return { text, sendTime };
   };
   const newest = (messages: ChatMessage[]) => messages.map((m) => messageRecord(state, m)).reverse();
+  /** The user `id` names when they belong to the caller's organisation: chat stays within it. */
+  const colleague = (caller: FixtureUser, id: string | undefined) => {
+    const other = id === undefined ? undefined : state.userById(id);
+    const home = state.organisationOf(caller)._id;
+    return other && state.organisationOf(other)._id === home ? other : undefined;
+  };
   return new Router()
     .post('chat/individual/message/list', (req) => {
       const user = signedIn(state, req);
       if (!user) return refusal(sessionExpired);
       const other = bodyText(req, 'userid');
+      if (!colleague(user, other)) return refusal('User not found');
       const data = newest(
         state.chatMessages.filter(
           (m) =>
@@ -166,7 +173,7 @@ export function chatApi(state: DemoState, sockets: ChatSockets): Router {
     .post('chat/individual/message/add', (req) => {
       const user = signedIn(state, req);
       if (!user) return refusal(sessionExpired);
-      const to = state.userById(bodyText(req, 'toUid') ?? '');
+      const to = colleague(user, bodyText(req, 'toUid'));
       if (!to) return refusal('User not found');
       const fields = newMessage(req);
       if (typeof fields === 'string') return refusal(fields);

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { validPhone } from '../src/utils/form_checks.ts';
 import { defaultFilesDir, loadFixture } from './state.ts';
 
 describe('the shipped fixture', () => {
@@ -21,6 +22,13 @@ describe('the shipped fixture', () => {
     expect([...combos].sort()).toEqual(['false/false', 'false/true', 'true/false', 'true/true']);
     expect(fixture.users.some((u) => u.isFirstTime)).toBe(true);
     expect(fixture.users.some((u) => u.role === 'organisation')).toBe(true);
+  });
+
+  it("has phones that pass the app's own mobile-number check", () => {
+    const phones = [fixture.organisation, ...(fixture.otherOrganisations ?? []), ...fixture.users].map(
+      (holder) => [holder.fullName, holder.phone],
+    );
+    expect(phones.filter(([, phone]) => validPhone(phone!) !== null)).toEqual([]);
   });
 
   it('has unique employee ids and user ids that "addedBy" refers to', () => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
+import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { storedFileName } from './uploads.ts';
 import { Router, bodyText } from './router.ts';
 import type { ApiReply, ApiRequest } from './router.ts';
 import type { DemoState, FixtureUser, LeaveApplication, LeaveDetail } from './state.ts';

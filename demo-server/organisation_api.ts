@@ -1,4 +1,5 @@
-import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
+import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { storedFileName } from './uploads.ts';
 import { Router } from './router.ts';
 import type { ApiReply, ApiRequest } from './router.ts';
 import { newRecordId, weekDays } from './state.ts';
@@ -115,12 +116,15 @@ function profileView(state: DemoState, org: FixtureOrganisation): Record<string,
 /** The id after `prefix` in the request's path, decoded as one segment. */
 const pathId = (req: ApiRequest, prefix: string) => storedFileName(req.path.slice(prefix.length));
 
-/** The organisation named by `id` when the caller is its account or one of its employees. */
+/**
+ * The organisation named by `id` when the caller is its account or one of its employees; the caller's
+ * own id names the caller's organisation too (a lead's add-or-replace form sends it).
+ */
 function viewableOrganisation(state: DemoState, req: ApiRequest, id: string | undefined) {
   const user = signedIn(state, req);
   if (!user) return refusal(sessionExpired);
   const org = state.organisationOf(user);
-  if (id !== org._id) return unknownOrganisation;
+  if (id !== org._id && id !== user._id) return unknownOrganisation;
   return { org };
 }
 

@@ -1,8 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { request } from 'node:http';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withDemoBackend } from '../src/testing/demo_backend.ts';
+import { tooManyTries } from './attendance_api.ts';
 import { maskedValue } from './server.ts';
 
-const demo = withDemoBackend();
+/** The demo's clock, which the tests move on instead of waiting. */
+let now = 0;
+const minutes = (n: number) => n * 60_000;
+const demo = withDemoBackend({ now: () => now });
+beforeEach(() => {
+  now = minutes(1000);
+});
 // EMP002 signs in with "demo123"; EMP005 signs in for the first time with "welcome1".
 const emp002 = 'jose.munoz@vorelo-demo.example';
 
@@ -16,6 +24,26 @@ async function post(path: string, body: unknown, token?: string): Promise<Record
 }
 
 const signIn = (empID: string, password: string) => post('user/signin', { empID, password });
+
+/** POSTs `body` as JSON to the attendance server from another loopback address than the tests' own. */
+function postFrom(address: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  return new Promise((done, fail) => {
+    const target = new URL(`${demo.url}/attendance/${path}`);
+    const req = request(
+      target,
+      { method: 'POST', localAddress: address, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          done(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(JSON.stringify(body));
+  });
+}
 
 async function outbox(): Promise<{ to: string; otp: string }[]> {
   const reply = await fetch(`${demo.url}/__demo/outbox`);
@@ -83,6 +111,89 @@ describe('password recovery', () => {
     expect(await post('password/reset', { token, password, confirmPassword })).toMatchObject({
       status: false,
     });
+    expect(await signIn('EMP002', 'demo123')).toMatchObject({ status: true });
+  });
+});
+
+describe('the limits of password recovery', () => {
+  it('drops a recovery at its fifth wrong code', async () => {
+    const { token, otp } = await recover(emp002);
+    const wrong = otp === '00000' ? '00001' : '00000';
+    for (let i = 1; i <= 4; i++) {
+      expect(await post('password/otp', { token, otp: wrong })).toMatchObject({
+        status: false,
+        msg: 'Invalid OTP',
+      });
+    }
+    expect(await post('password/otp', { token, otp: wrong })).toMatchObject({ status: false });
+    expect(await post('password/otp', { token, otp })).toMatchObject({ status: false });
+    expect(await post('password/reset', { token, password: 'x1', confirmPassword: 'x1' })).toMatchObject({
+      status: false,
+    });
+  });
+
+  it.each([
+    ['the code', minutes(9.9), minutes(0), true],
+    ['the code', minutes(10), minutes(0), false],
+    ['the verified code', minutes(5), minutes(9.9), true],
+    ['the verified code', minutes(5), minutes(10), false],
+  ])('holds %s for ten minutes: %d ms, then %d ms, taken %s', async (_what, toVerify, toReset, taken) => {
+    const { token, otp } = await recover(emp002);
+    now += toVerify;
+    expect(await post('password/otp', { token, otp })).toMatchObject({ status: toReset > 0 || taken });
+    now += toReset;
+    const reset = await post('password/reset', { token, password: 'x1', confirmPassword: 'x1' });
+    expect(reset).toMatchObject({ status: taken });
+  });
+
+  it('takes three requests for a code per e-mail address in fifteen minutes, from any address', async () => {
+    for (let i = 0; i < 3; i++) await recover(emp002);
+    expect(await post('password/forget/', { email: emp002 })).toEqual({ status: false, msg: tooManyTries });
+    expect(await postFrom('127.0.0.2', 'password/forget/', { email: emp002 })).toMatchObject({
+      status: false,
+    });
+    expect(await outbox()).toHaveLength(3);
+    now += minutes(15);
+    await recover(emp002);
+  });
+
+  it('takes ten requests for a code per client address in fifteen minutes, known e-mail addresses or not', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (let i = 0; i < 10; i++) await post('password/forget/', { email: `nobody${i}@vorelo-demo.example` });
+    expect(await post('password/forget/', { email: emp002 })).toEqual({ status: false, msg: tooManyTries });
+    expect(await postFrom('127.0.0.2', 'password/forget/', { email: emp002 })).toMatchObject({
+      status: true,
+    });
+  });
+});
+
+describe('the limits of sign-in', () => {
+  it('refuses an account after five wrong passwords in fifteen minutes, from any address, the right one too', async () => {
+    for (let i = 0; i < 5; i++) expect(await signIn('EMP002', 'guess' + i)).toMatchObject({ status: false });
+    expect(await signIn('EMP002', 'demo123')).toEqual({ status: false, msg: tooManyTries });
+    expect(await postFrom('127.0.0.2', 'user/signin', { empID: 'EMP002', password: 'demo123' })).toEqual({
+      status: false,
+      msg: tooManyTries,
+    });
+    expect(await signIn('EMP001', 'demo123')).toMatchObject({ status: true });
+    now += minutes(15);
+    expect(await signIn('EMP002', 'demo123')).toMatchObject({ status: true });
+  });
+
+  it('refuses an address after twenty wrong passwords in fifteen minutes, whatever the account', async () => {
+    for (let i = 0; i < 20; i++) await signIn(`NOBODY${i}`, 'guess');
+    expect(await signIn('EMP001', 'demo123')).toEqual({ status: false, msg: tooManyTries });
+    expect(
+      await postFrom('127.0.0.2', 'user/signin', { empID: 'EMP001', password: 'demo123' }),
+    ).toMatchObject({
+      status: true,
+    });
+  });
+
+  it('counts wrong passwords only, and a sign-in clears those of its account', async () => {
+    for (let i = 0; i < 4; i++) await signIn('EMP002', 'guess');
+    for (let i = 0; i < 10; i++) expect(await signIn('EMP002', 'demo123')).toMatchObject({ status: true });
+    for (let i = 0; i < 4; i++) await signIn('EMP002', 'guess');
     expect(await signIn('EMP002', 'demo123')).toMatchObject({ status: true });
   });
 });

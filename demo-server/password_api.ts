@@ -1,9 +1,10 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { refusal, sessionExpired, signedIn, tooManyTries } from './attendance_api.ts';
 import { mayDecide } from './leave_api.ts';
+import { recoveryCodeTries, recoveryLifetimeMs } from './limits.ts';
 import { Router, bodyText } from './router.ts';
 import type { ApiReply } from './router.ts';
-import type { DemoState, FixtureUser } from './state.ts';
+import type { DemoState, FixtureUser, Recovery } from './state.ts';
 
 const mismatch = 'New password and confirm password do not match';
 
@@ -20,31 +21,62 @@ function sendCode(state: DemoState, user: FixtureUser, otp: string): void {
   console.log(`demo mail to ${user.email}: your password reset code is ${otp}`);
 }
 
-/** Password recovery by a mailed five-digit code, and the change of a signed-in user's password. */
+const expired = 'This request has expired, please start again';
+
+/**
+ * Password recovery by a mailed five-digit code, and the change of a signed-in user's password. A
+ * recovery holds for ten minutes (counted again from its verification) and five wrong codes; the
+ * requests for a code are limited per e-mail address and per client address.
+ */
 export function passwordApi(state: DemoState): Router {
+  /** The live recovery of `token`; an expired one is dropped. */
+  const live = (token: string): Recovery | undefined => {
+    const recovery = state.recoveries.get(token);
+    if (recovery && recovery.expires <= state.now()) state.recoveries.delete(token);
+    return state.recoveries.get(token);
+  };
   return new Router()
     .post('password/forget/', (req) => {
       const email = bodyText(req, 'email')?.toLowerCase();
+      const { recoveryByAccount, recoveryByAddress } = state.attempts;
+      if (recoveryByAddress.exhausted(req.address) || (email && recoveryByAccount.exhausted(email))) {
+        return refusal(tooManyTries);
+      }
+      recoveryByAddress.count(req.address);
+      if (email) recoveryByAccount.count(email);
       const user = email === undefined ? undefined : state.users.find((u) => u.email.toLowerCase() === email);
       if (!user) return refusal('This email is not registered with us');
       const otp = String(randomInt(0, 100_000)).padStart(5, '0');
       const token = randomUUID().replace(/-/g, '');
-      state.recoveries.set(token, { user: user._id, otp, verified: false });
+      state.recoveries.set(token, {
+        user: user._id,
+        otp,
+        verified: false,
+        expires: state.now() + recoveryLifetimeMs,
+        wrongCodes: 0,
+      });
       sendCode(state, user, otp);
       return { json: { status: true, msg: 'OTP sent to your registered email', token } };
     })
     .post('password/otp', (req) => {
-      const recovery = state.recoveries.get(bodyText(req, 'token') ?? '');
-      if (!recovery) return refusal('This request has expired, please start again');
-      if (bodyText(req, 'otp') !== recovery.otp) return refusal('Invalid OTP');
+      const token = bodyText(req, 'token') ?? '';
+      const recovery = live(token);
+      if (!recovery) return refusal(expired);
+      if (bodyText(req, 'otp') !== recovery.otp) {
+        recovery.wrongCodes += 1;
+        if (recovery.wrongCodes < recoveryCodeTries) return refusal('Invalid OTP');
+        state.recoveries.delete(token);
+        return refusal('Invalid OTP entered too many times, please start again');
+      }
       recovery.verified = true;
+      recovery.expires = state.now() + recoveryLifetimeMs;
       return { json: { status: true, msg: 'OTP verified' } };
     })
     .post('password/reset', (req) => {
       const token = bodyText(req, 'token') ?? '';
-      const recovery = state.recoveries.get(token);
+      const recovery = live(token);
       const user = recovery?.verified ? state.userById(recovery.user) : undefined;
-      if (!user) return refusal('This request has expired, please start again');
+      if (!user) return refusal(expired);
       const password = bodyText(req, 'password');
       const problem = newPasswordProblem(password, bodyText(req, 'confirmPassword'));
       if (problem) return problem;

@@ -1,6 +1,6 @@
-import { keepUpload, refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { storeUpload } from './uploads.ts';
 import { Router } from './router.ts';
-import { newRecordId } from './state.ts';
 import type { DemoState } from './state.ts';
 
 const required = ['empID', 'fullName', 'email', 'phone'] as const;
@@ -20,12 +20,7 @@ export function profileApi(state: DemoState): Router {
       return refusal(`The username ${empID} is already taken`);
     }
     const photo = req.form!.files.find((f) => f.field === 'photo');
-    let photoName: string | undefined;
-    if (photo) {
-      const extension = /\.(png|jpe?g|webp)$/i.exec(photo.filename)?.[0].toLowerCase() ?? '';
-      photoName = `profile_${newRecordId()}${extension}`;
-      keepUpload(state, photoName, photo.data);
-    }
+    const photoName = photo && storeUpload(state, photo, 'photo');
     const details = { fullName: fields.fullName!, email: fields.email!, phone: fields.phone! };
     Object.assign(user, details, { empID });
     if (fields.place !== undefined) user.place = fields.place;

@@ -1,4 +1,5 @@
-import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
+import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { storedFileName } from './uploads.ts';
 import { Router, bodyText, type ApiRequest } from './router.ts';
 import { newRecordId, type DemoState, type FixtureAnnouncement, type FixtureUser } from './state.ts';
 

@@ -1,6 +1,7 @@
-import { refusal, sessionExpired, signedIn, storedFiles } from './attendance_api.ts';
+import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { storedFiles } from './uploads.ts';
 import { projectAnnouncementApi } from './project_announcement_api.ts';
-import { projectEmployeeApi } from './project_employee_api.ts';
+import { addedBelow, projectEmployeeApi } from './project_employee_api.ts';
 import { projectTaskApi } from './project_task_api.ts';
 import { projectTodoApi } from './project_todo_api.ts';
 import { projectViewApi } from './project_view_api.ts';
@@ -152,6 +153,7 @@ export function projectApi(state: DemoState, filesDir: string): Router {
       const user = signedIn(state, req);
       if (!user) return refusal(sessionExpired);
       const uid = bodyText(req, 'userId') ?? user._id;
+      if (uid !== user._id) return refusal('Only your own projects can be listed');
       const completed = req.body.isDeadlineCompleted;
       const now = new Date();
       const kept = (p: FixtureProject) =>
@@ -181,8 +183,12 @@ export function projectApi(state: DemoState, filesDir: string): Router {
       };
     })
     .post('project/organisation/projects/list', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
       const organisation = bodyText(req, 'organisationID');
+      if (user.role !== 'organisation' || organisation !== state.organisationOf(user)._id) {
+        return refusal('Only the organisation lists all of its projects');
+      }
       const data = state.projects.filter((p) => p.organisationID === organisation).map(projectRecord);
       return { json: { status: true, msg: 'Projects', data } };
     })
@@ -193,9 +199,11 @@ export function projectApi(state: DemoState, filesDir: string): Router {
       return { json: { status: true, msg: 'Projects', data } };
     })
     .post('organisation/announcement/list', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
+      const organisation = state.organisationOf(user)._id;
       const data = state.announcements
-        .filter((a) => a.organisationID === state.organisation._id)
+        .filter((a) => a.organisationID === organisation)
         .map((a) => ({ _id: a._id, title: a.title, description: a.description, expirydate: a.expirydate }));
       return { json: { status: true, msg: 'Announcements', data } };
     })
@@ -203,7 +211,8 @@ export function projectApi(state: DemoState, filesDir: string): Router {
       const user = signedIn(state, req);
       if (!user) return refusal(sessionExpired);
       const uid = bodyText(req, 'userId');
-      if (uid === undefined || !state.userById(uid)) return refusal('No such user');
+      const known = uid === user._id || addedBelow(state, user).some((u) => u._id === uid);
+      if (uid === undefined || !known) return refusal('No such user');
       return { json: { status: true, msg: 'Analytics', data: analytics(state, uid) } };
     })
     .include(projectTodoApi(state))

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
-import { contentTypeOf } from './content_types.ts';
+import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { storeUpload, storedFileName } from './uploads.ts';
 import { Router, type ApiRequest } from './router.ts';
 import { newRecordId, type DemoState, type FixtureUser } from './state.ts';
 
@@ -52,17 +51,9 @@ function formFields(req: ApiRequest): EmployeeFields | string {
 }
 
 /** Keeps the form's "photo", if any, among the uploads and answers its stored name. */
-function storePhoto(state: DemoState, req: ApiRequest, uid: string): string | undefined {
+function storePhoto(state: DemoState, req: ApiRequest): string | undefined {
   const file = req.form?.files.find((f) => f.field === 'photo');
-  if (!file) return undefined;
-  const type = contentTypeOf(file.filename);
-  const extension = /\.(png|jpe?g|webp)$/i.exec(file.filename)?.[0].toLowerCase() ?? '.jpg';
-  const name = `employee_${uid}_${randomBytes(4).toString('hex')}${extension}`;
-  state.uploads.set(name, {
-    data: file.data,
-    type: /^image\/(png|jpeg|webp)$/.test(type) ? type : 'application/octet-stream',
-  });
-  return name;
+  return file && storeUpload(state, file, 'photo');
 }
 
 /** The employee `encoded` names, when the signed-in user added them (directly or further down). */
@@ -122,7 +113,7 @@ export function projectEmployeeApi(state: DemoState): Router {
         projectManagement: true,
         create_date: new Date().toISOString().slice(0, 23),
         addedBy: user._id,
-        photo: storePhoto(state, req, _id) ?? null,
+        photo: storePhoto(state, req) ?? null,
         onLeave: false,
         unreadNotification: 0,
       });
@@ -139,7 +130,7 @@ export function projectEmployeeApi(state: DemoState): Router {
         return refusal('Employee ID already exists');
       }
       Object.assign(employee, fields);
-      const photo = storePhoto(state, req, employee._id);
+      const photo = storePhoto(state, req);
       if (photo !== undefined) employee.photo = photo;
       return { json: { status: true, msg: 'Employee updated' } };
     });

@@ -1,4 +1,5 @@
-import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
+import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { storedFileName } from './uploads.ts';
 import { departmentRecord, employeeEntry, inProject } from './project_api.ts';
 import { Router, bodyText, type ApiReply, type ApiRequest } from './router.ts';
 import {
@@ -110,6 +111,11 @@ export function projectTaskApi(state: DemoState): Router {
     const found = place?.task.subTasks.find((s) => s._id === id);
     return place && found ? { ...place, subTask: found } : undefined;
   };
+  /** The project's manager or a lead of one of its departments: those the app offers task changes and verification. */
+  const leads = (user: FixtureUser, { project }: Place) =>
+    project.projectManager === user._id ||
+    state.departments.some((d) => d.projectId === project._id && d.teamLeaders.includes(user._id));
+  const notLead = refusal('Only the project manager or a team lead can do this');
   const log = (user: FixtureUser, place: Place, text: string) =>
     state.logActivity(place.project._id, place.department._id, `${user.fullName} ${text}`);
 
@@ -121,12 +127,14 @@ export function projectTaskApi(state: DemoState): Router {
       remarksKey: 'remarks' | 'verificationRemarks',
       allowed: readonly string[],
       done: string,
+      leadsOnly: boolean,
     ) =>
     (req: ApiRequest): ApiReply => {
       const user = signedIn(state, req);
       if (!user) return refusal(sessionExpired);
       const place = subTask(user, idAfter(req, prefix));
       if (!place) return refusal('Subtask not found');
+      if (leadsOnly && !leads(user, place)) return notLead;
       const found = place.subTask;
       const value = bodyText(req, key);
       if (value === undefined || !allowed.includes(value)) {
@@ -161,13 +169,14 @@ export function projectTaskApi(state: DemoState): Router {
       if (!user) return refusal(sessionExpired);
       const place = task(user, idAfter(req, 'project/task/delete/'));
       if (!place) return refusal('Task not found');
+      if (!leads(user, place)) return notLead;
       state.tasks.splice(state.tasks.indexOf(place.task), 1);
       log(user, place, `deleted the task "${place.task.task}"`);
       return { json: { status: true, msg: 'Task deleted' } };
     })
     .postPrefix(
       'project/subTask/change/status/',
-      change('project/subTask/change/status/', 'status', 'remarks', subTaskStatuses, 'Status updated'),
+      change('project/subTask/change/status/', 'status', 'remarks', subTaskStatuses, 'Status updated', false),
     )
     .postPrefix(
       'project/subTask/status/verify/',
@@ -177,6 +186,7 @@ export function projectTaskApi(state: DemoState): Router {
         'verificationRemarks',
         verificationStatuses,
         'Verification updated',
+        true,
       ),
     )
     .post('project/department/add', (req) => {
@@ -239,6 +249,7 @@ export function projectTaskApi(state: DemoState): Router {
       if (!user) return refusal(sessionExpired);
       const place = task(user, idAfter(req, 'project/task/edit/'));
       if (!place) return refusal('Task not found');
+      if (!leads(user, place)) return notLead;
       const fields = taskFields(state, req);
       if (typeof fields === 'string') return refusal(fields);
       Object.assign(place.task, fields);

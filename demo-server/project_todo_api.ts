@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { inProject } from './project_api.ts';
 import { Router, bodyText } from './router.ts';
 import type { DemoState, FixtureTodo } from './state.ts';
 
@@ -36,13 +37,14 @@ export function projectTodoApi(state: DemoState): Router {
       const projectId = bodyText(req, 'projectId');
       const description = bodyText(req, 'description')?.trim();
       const date = bodyText(req, 'date');
-      if (!projectId || !state.projects.some((p) => p._id === projectId)) return refusal('Choose a project');
+      const project = state.projects.find((p) => p._id === projectId);
+      if (!project || !inProject(state, user, project)) return refusal('Choose a project');
       if (!description) return refusal('Describe the task');
       if (date === undefined || !datePattern.test(date)) return refusal('"date" must be a date');
       state.todos.push({
         _id: randomBytes(12).toString('hex'),
         userId: user._id,
-        projectId,
+        projectId: project._id,
         description,
         date,
       });

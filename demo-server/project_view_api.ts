@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
-import { contentTypeOf } from './content_types.ts';
+import { storeUpload } from './uploads.ts';
 import { departmentRecord, inProject, projectRecord } from './project_api.ts';
 import { Router, bodyText, type ApiRequest } from './router.ts';
 import {
@@ -75,21 +74,10 @@ function formFields(req: ApiRequest): ProjectFields | string {
   return fields;
 }
 
-/** Types an attachment is served with; anything else goes out as bytes, never as a page of this origin. */
-const servedTypes = /^(application\/pdf|image\/(png|jpeg|webp))$/;
-
 /** Keeps the form's "attachFile", if any, among the uploads and answers its stored name. */
 function storeAttachment(state: DemoState, req: ApiRequest): string | undefined {
   const file = req.form?.files.find((f) => f.field === 'attachFile');
-  if (!file) return undefined;
-  const base = file.filename.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '') || 'attachment';
-  const name = `${Date.now()}_${randomBytes(3).toString('hex')}_${base}`;
-  const type = contentTypeOf(name);
-  state.uploads.set(name, {
-    data: file.data,
-    type: servedTypes.test(type) ? type : 'application/octet-stream',
-  });
-  return name;
+  return file && storeUpload(state, file, 'attachment');
 }
 
 /** Who may change a project: its manager and its organisation's account. */
@@ -111,9 +99,10 @@ export function projectViewApi(state: DemoState): Router {
   };
   return new Router()
     .postPrefix('project/view/', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
       const found = projectAt(req, 'project/view/');
-      if (!found) return refusal('Project not found');
+      if (!found || !inProject(state, user, found)) return refusal('Project not found');
       return { json: { status: true, msg: 'Project', data: projectRecord(found) } };
     })
     .post('project/add', (req) => {
@@ -172,18 +161,20 @@ export function projectViewApi(state: DemoState): Router {
       return { json: { status: true, msg: 'Activities', data } };
     })
     .post('project/departments/list', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
       const found = project(bodyText(req, 'projectId'));
-      if (!found) return refusal('Project not found');
+      if (!found || !inProject(state, user, found)) return refusal('Project not found');
       const data = state.departments
         .filter((d) => d.projectId === found._id)
         .map((d) => departmentRecord(state, d));
       return { json: { status: true, msg: 'Departments', data } };
     })
     .post('project/analytics', (req) => {
-      if (!signedIn(state, req)) return refusal(sessionExpired);
+      const user = signedIn(state, req);
+      if (!user) return refusal(sessionExpired);
       const found = project(bodyText(req, 'projectId'));
-      if (!found) return refusal('Project not found');
+      if (!found || !inProject(state, user, found)) return refusal('Project not found');
       return { json: { status: true, msg: 'Analytics', data: projectAnalytics(state, found._id) } };
     });
 }

@@ -196,35 +196,6 @@ describe('the seeded history', () => {
   });
 });
 
-describe('uploaded photos', () => {
-  async function upload(name: string, bytes: string) {
-    const form = new FormData();
-    const fields = { attendanceType: 'login', attendanceTime: '2026-12-21T09:00:00.000', lat: '1', lon: '2' };
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    form.append('photos', new Blob([bytes], { type: 'text/html' }), name);
-    await fetch(`${server.url}/attendance/attendance/mark`, {
-      method: 'POST',
-      headers: { token: await signIn('A1') },
-      body: form,
-    });
-    return fetch(`${server.url}/attendance/document/get/${encodeURIComponent(name)}`);
-  }
-
-  it('are kept and served under "document/get/"', async () => {
-    const reply = await upload('2026-12-21 09:00:00.000.jpeg', 'jpeg bytes');
-    expect([reply.status, reply.headers.get('content-type'), await reply.text()]).toEqual([
-      200,
-      'image/jpeg',
-      'jpeg bytes',
-    ]);
-  });
-
-  it('are never served as a page', async () => {
-    const reply = await upload('x.html', '<script>alert(1)</script>');
-    expect(reply.headers.get('content-type')).toBe('application/octet-stream');
-  });
-});
-
 describe('attendance/each/list', () => {
   it.each([
     { who: 'the lead, for a member of a member', empID: 'L1', id: 'u-a', status: true },

@@ -9,9 +9,12 @@ function signedIn(state: DemoState, req: ApiRequest): FixtureUser | undefined {
   return token === undefined ? undefined : state.userByToken(token);
 }
 
-/** Whether `viewer` may read the punches of `employee`: their own, their team's at any depth, or any for the organisation. */
+/** Whether `viewer` may read the punches of `employee`: their own, their team's at any depth, or any of its own for the organisation. */
 export function maySee(state: DemoState, viewer: FixtureUser, employee: FixtureUser): boolean {
-  return viewer._id === employee._id || viewer.role === 'organisation' || isUnder(state, employee, viewer);
+  if (viewer._id === employee._id || isUnder(state, employee, viewer)) return true;
+  return (
+    viewer.role === 'organisation' && state.organisationOf(employee)._id === state.organisationOf(viewer)._id
+  );
 }
 
 /** Whether `user` lies under `lead`, at any depth. */

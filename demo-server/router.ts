@@ -20,6 +20,8 @@ export interface ApiRequest {
   path: string;
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
+  /** The client's network address, as the connection gives it. */
+  address: string;
   /** The decoded JSON body; an empty object when the request had none or was multipart. */
   body: Record<string, unknown>;
   form: MultipartBody | undefined;

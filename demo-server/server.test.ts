@@ -1,12 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
-import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultMode } from './faults.ts';
-import { maskedValue, parseMultipart, startDemoServer } from './server.ts';
+import { startDemoServer } from './server.ts';
 import type { DemoServer } from './server.ts';
 import type { Fixture, FixtureUser } from './state.ts';
 
@@ -69,29 +66,18 @@ const fixture: Fixture = {
   ],
 };
 
-const bigScript = 'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`));
 let work: string;
 let filesDir: string;
-let distDir: string;
 let server: DemoServer;
 const photo = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'demo-server-'));
   filesDir = join(work, 'files');
-  distDir = join(work, 'dist');
   mkdirSync(filesDir);
-  mkdirSync(join(distDir, 'assets'), { recursive: true });
   writeFileSync(join(filesDir, 'avatar Zoë.png'), photo);
   writeFileSync(join(work, 'secret.txt'), 'top secret');
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Kestrana</title>');
-  writeFileSync(join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("app")');
-  mkdirSync(join(distDir, 'static'));
-  writeFileSync(join(distDir, 'static', 'index-Ab12Cd34.js'), bigScript);
-  writeFileSync(join(distDir, 'static', 'font-Ab12Cd34.woff2'), bigScript);
-  writeFileSync(join(distDir, 'manifest.webmanifest'), '{"name":"Kestrana"}');
-  server = await startDemoServer({ port: 0, fixture, filesDir, distDir });
+  server = await startDemoServer({ port: 0, fixture, filesDir, distDir: join(work, 'no-dist') });
 });
 
 afterAll(async () => {
@@ -104,17 +90,6 @@ beforeEach(() => {
   server.state.reset();
   server.journal.length = 0;
 });
-
-/** A GET that shows the body as sent, without decoding it. */
-function request(path: string, headers: Record<string, string>) {
-  return new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
-    get(server.url + path, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
-    }).on('error', fail);
-  });
-}
 
 function post(path: string, body: unknown, headers: Record<string, string> = {}, signal?: AbortSignal) {
   return fetch(server.url + path, {
@@ -392,87 +367,6 @@ describe('faults', () => {
   });
 });
 
-describe('static app', () => {
-  it.each([
-    ['/', 'text/html; charset=utf-8', 'Kestrana', 'no-cache'],
-    ['/some/screen', 'text/html; charset=utf-8', 'Kestrana', 'no-cache'],
-    ['/sw.js', 'text/javascript; charset=utf-8', 'addEventListener', 'no-cache'],
-    ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log', 'no-cache'],
-    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'Kestrana', 'no-cache'],
-    [
-      '/static/index-Ab12Cd34.js',
-      'text/javascript; charset=utf-8',
-      'word399',
-      'public, max-age=31536000, immutable',
-    ],
-  ])('GET %s', async (path, type, content, cache) => {
-    const reply = await fetch(server.url + path);
-    expect(reply.status).toBe(200);
-    expect(reply.headers.get('content-type')).toBe(type);
-    expect(reply.headers.get('cache-control')).toBe(cache);
-    expect(await reply.text()).toContain(content);
-  });
-
-  it.each([
-    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
-    { accept: 'gzip, deflate', encoding: 'gzip' },
-    { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip' },
-    { accept: 'identity', encoding: null },
-  ])('sends a built file compressed as $encoding for "$accept"', async ({ accept, encoding }) => {
-    const reply = await request('/static/index-Ab12Cd34.js', { 'accept-encoding': accept });
-    expect(reply.headers['content-encoding']).toBe(encoding ?? undefined);
-    expect(reply.headers.vary).toBe('Accept-Encoding');
-    const body =
-      encoding === 'br'
-        ? brotliDecompressSync(reply.body)
-        : encoding === 'gzip'
-          ? gunzipSync(reply.body)
-          : reply.body;
-    expect(body.toString('utf8')).toBe(bigScript);
-    if (encoding) expect(reply.body.length).toBeLessThan(bigScript.length / 2);
-    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
-  });
-
-  it('sends a file that is compressed already as it is', async () => {
-    const reply = await request('/static/font-Ab12Cd34.woff2', { 'accept-encoding': 'br, gzip' });
-    expect(reply.headers['content-encoding']).toBeUndefined();
-    expect(reply.body.toString('utf8')).toBe(bigScript);
-  });
-
-  it('answers a request for the version it has with 304', async () => {
-    const first = await fetch(server.url + '/assets/app.js');
-    const etag = first.headers.get('etag')!;
-    expect(etag).toMatch(/^W\/"/);
-    const again = await fetch(server.url + '/assets/app.js', { headers: { 'If-None-Match': etag } });
-    expect(again.status).toBe(304);
-    expect(await again.text()).toBe('');
-  });
-
-  it('gives 404 for a missing file with an extension', async () => {
-    const reply = await fetch(server.url + '/assets/missing.js');
-    expect(reply.status).toBe(404);
-    expect(await reply.text()).not.toContain('Kestrana');
-  });
-
-  it.each(['/..%2Fsecret.txt', '/%2E%2E/secret.txt', '/assets/..%2F..%2Fsecret.txt'])(
-    'serves nothing outside the app folder for %s',
-    async (path) => {
-      const reply = await fetch(server.url + path);
-      expect(await reply.text()).not.toContain('top secret');
-    },
-  );
-
-  it.each(['/attendance/no/such/endpoint', '/project/no/such/endpoint', '/project', '/geocode/nothing'])(
-    'answers the unknown API path %s with JSON, not the app',
-    async (path) => {
-      const reply = await fetch(server.url + path);
-      expect(reply.status).toBe(404);
-      expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
-      expect(await reply.json()).toEqual({ status: false, msg: expect.any(String) });
-    },
-  );
-});
-
 describe('geocode/reverse', () => {
   it('gives one address, the same for the same position', async () => {
     const get = async () => (await fetch(`${server.url}/geocode/reverse?lat=12.9716&lon=77.5946`)).json();
@@ -490,68 +384,5 @@ describe('geocode/reverse', () => {
     const reply = await fetch(`${server.url}/geocode/reverse?${query}`);
     expect(reply.status).toBe(400);
     expect(await reply.json()).toMatchObject({ results: [] });
-  });
-});
-
-describe('multipart bodies', () => {
-  it('gives the fields in order and each file with its name and bytes', async () => {
-    const form = new FormData();
-    form.append('attendanceType', 'login');
-    form.append('address', '12 Rue des Tisserands, Élancourt');
-    form.append('photos', new Blob([photo], { type: 'image/jpeg' }), 'première.jpeg');
-    form.append('photos', new Blob([Buffer.from('second')], { type: 'image/jpeg' }), 'b.jpeg');
-    form.append('uid', '42');
-    const encoded = new Response(form);
-    const parsed = await parseMultipart(
-      encoded.headers.get('content-type') ?? '',
-      Buffer.from(await encoded.arrayBuffer()),
-    );
-    expect(Object.entries(parsed.fields)).toEqual([
-      ['attendanceType', 'login'],
-      ['address', '12 Rue des Tisserands, Élancourt'],
-      ['uid', '42'],
-    ]);
-    expect(parsed.files.map((f) => [f.field, f.filename, f.type, f.data.toString('hex')])).toEqual([
-      ['photos', 'première.jpeg', 'image/jpeg', photo.toString('hex')],
-      ['photos', 'b.jpeg', 'image/jpeg', Buffer.from('second').toString('hex')],
-    ]);
-  });
-});
-
-describe('request journal', () => {
-  it('keeps each API request as received, multipart parts included, until a reset', async () => {
-    const form = new FormData();
-    form.append('description', 'Zoë at the gate');
-    form.append('photo', new Blob([photo], { type: 'image/jpeg' }), 'gate.jpeg');
-    await fetch(server.url + '/attendance/anything/here?id=7', {
-      method: 'POST',
-      headers: { token: 't-1' },
-      body: form,
-    });
-    await post('/attendance/user/signin', { empID: 'E1', password: 'x' });
-
-    const journal = (await (await fetch(server.url + '/__demo/requests')).json()) as { data: unknown[] };
-    expect(journal.data).toMatchObject([
-      {
-        method: 'POST',
-        url: '/attendance/anything/here?id=7',
-        headers: { token: 't-1' },
-        form: {
-          fields: { description: 'Zoë at the gate' },
-          files: [{ field: 'photo', filename: 'gate.jpeg', type: 'image/jpeg', size: photo.length }],
-        },
-      },
-      // Secrets are masked.
-      { method: 'POST', url: '/attendance/user/signin', body: { empID: 'E1', password: maskedValue } },
-    ]);
-    expect(server.journal).toHaveLength(2);
-
-    // A plain-text post, as any page may send without asking, changes nothing.
-    const plain = await fetch(server.url + '/__demo/reset', { method: 'POST', body: '{}' });
-    expect(plain.status).toBe(415);
-    expect(server.journal).toHaveLength(2);
-
-    await post('/__demo/reset', {});
-    expect(server.journal).toEqual([]);
   });
 });

@@ -1,17 +1,25 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { basename, extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { contentSecurityPolicy, serverSettingsOf } from '../scripts/server_settings.ts';
 import { attendanceApi } from './attendance_api.ts';
 import { ChatSockets, chatApi, type SocketJournalEntry } from './chat_api.ts';
-import { contentTypeOf } from './content_types.ts';
 import { Faults, faultModes, isFaultMode } from './faults.ts';
 import type { FaultMode } from './faults.ts';
 import { geocodeApi } from './geocode.ts';
+import {
+  BadRequest,
+  RefusedBody,
+  bodyLimits,
+  defaultStallMs,
+  parseMultipart,
+  readBody,
+  refuseBody,
+  sendBytes,
+  sendJson,
+} from './http_io.ts';
+import { journalEntry, journalLimit, shown, type JournalEntry } from './journal.ts';
 import { passwordApi } from './password_api.ts';
 import { leaveApi } from './leave_api.ts';
 import { notificationApi } from './notification_api.ts';
@@ -20,9 +28,13 @@ import { profileApi } from './profile_api.ts';
 import { projectApi } from './project_api.ts';
 import { recordsApi } from './records_api.ts';
 import { teamApi } from './team_api.ts';
-import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
+import type { ApiReply, ApiRequest, Router } from './router.ts';
+import { CompressedFiles, serveStatic } from './static_files.ts';
 import { DemoState, defaultFilesDir, loadFixture } from './state.ts';
 import type { Fixture } from './state.ts';
+
+export { bodyLimits, parseMultipart } from './http_io.ts';
+export { maskedValue, type JournalEntry } from './journal.ts';
 
 export interface DemoServerOptions {
   /** 0 picks a free port. */
@@ -33,6 +45,10 @@ export interface DemoServerOptions {
   filesDir?: string;
   /** The built app. */
   distDir?: string;
+  /** The clock of sign-in limits and recovery codes, in milliseconds; `Date.now` unless a test moves time. */
+  now?: () => number;
+  /** How long a request body may pause before it is cut; 30 s unless a test waits less. */
+  stallMs?: number;
 }
 
 export interface DemoServer {
@@ -49,130 +65,33 @@ export interface DemoServer {
   reset(): void;
 }
 
-export interface JournalEntry {
-  method: string;
-  /** The full path, e.g. "/attendance/user/me", with its query. */
-  url: string;
-  headers: Record<string, string>;
-  body: Record<string, unknown>;
-  form?: {
-    fields: Record<string, string>;
-    files: { field: string; filename: string; type: string; size: number; text: string }[];
-  };
-}
-
-/** Body keys whose values the journal never keeps. */
-const secretKeys = new Set(['password', 'oldPassword', 'newPassword', 'confirmPassword', 'otp']);
-export const maskedValue = '********';
-
-/** A copy of `body` with its secrets masked; the request's own body is left for its handler. */
-function masked<T extends Record<string, unknown>>(body: T): T {
-  return Object.fromEntries(
-    Object.entries(body).map(([key, value]) => [
-      key,
-      secretKeys.has(key) && value != null ? maskedValue : value,
-    ]),
-  ) as T;
-}
-
-function journalEntry(req: IncomingMessage, request: ApiRequest): JournalEntry {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  const entry: JournalEntry = {
-    method: request.method,
-    url: req.url ?? '',
-    headers,
-    body: masked(request.body),
-  };
-  if (request.form) {
-    entry.form = {
-      fields: masked(request.form.fields),
-      files: request.form.files.map((f) => ({
-        field: f.field,
-        filename: f.filename,
-        type: f.type,
-        size: f.data.length,
-        text: f.data.subarray(0, 64).toString('latin1'),
-      })),
-    };
-  }
-  return entry;
-}
-
-/** The journal keeps the latest requests only, so a long demo session does not grow without end. */
-const journalLimit = 1000;
-
 const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
 
 /** API mount points; a request path below one goes to its router without the prefix. */
 const apiPrefixes = ['/attendance/', '/project/', '/geocode/', '/__demo/', '/socket.io/'];
 
-class BadRequest extends Error {}
-
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = Buffer.from(JSON.stringify(value), 'utf8');
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
-  res.end(body);
-}
-
-function sendBytes(
+async function apiRequest(
   req: IncomingMessage,
-  res: ServerResponse,
-  status: number,
-  contentType: string,
-  body: Buffer,
-  extra: Record<string, string> = {},
-): void {
-  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length, ...extra });
-  res.end(req.method === 'HEAD' ? undefined : body);
-}
-
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
-export async function parseMultipart(contentType: string, raw: Buffer): Promise<MultipartBody> {
-  const request = new Request('http://demo.invalid/', {
-    method: 'POST',
-    headers: { 'content-type': contentType },
-    body: raw,
-    duplex: 'half',
-  } as RequestInit);
-  let form: FormData;
-  try {
-    form = await request.formData();
-  } catch {
-    throw new BadRequest('The multipart body does not parse');
-  }
-  const result: MultipartBody = { fields: {}, files: [] };
-  for (const [field, value] of form.entries()) {
-    if (typeof value === 'string') result.fields[field] = value;
-    else {
-      result.files.push({
-        field,
-        filename: value.name,
-        type: value.type,
-        data: Buffer.from(await value.arrayBuffer()),
-      });
-    }
-  }
-  return result;
-}
-
-async function apiRequest(req: IncomingMessage, url: URL, prefix: string): Promise<ApiRequest> {
-  const raw = await readBody(req);
+  url: URL,
+  prefix: string,
+  stallMs: number,
+): Promise<ApiRequest> {
   const contentType = req.headers['content-type'] ?? '';
+  const multipart = /^multipart\/form-data/i.test(contentType);
+  const raw = await readBody(req, multipart ? bodyLimits.multipart : bodyLimits.json, stallMs);
   const base = {
     method: req.method ?? 'GET',
     path: url.pathname.slice(prefix.length),
     query: url.searchParams,
   };
-  const request: ApiRequest = { ...base, headers: req.headers, body: {}, form: undefined };
-  if (/^multipart\/form-data/i.test(contentType)) {
+  const request: ApiRequest = {
+    ...base,
+    headers: req.headers,
+    address: req.socket.remoteAddress ?? '',
+    body: {},
+    form: undefined,
+  };
+  if (multipart) {
     request.form = await parseMultipart(contentType, raw);
   } else if (raw.length > 0) {
     let parsed: unknown;
@@ -254,129 +173,18 @@ function controlApi(state: DemoState, faults: Faults, req: ApiRequest): ApiReply
   return { status: 404, json: { status: false, msg: 'Not found' } };
 }
 
-/** Serves the built app; a path that names no file and has no extension gets index.html. */
-async function serveStatic(
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  distDir: string,
-  compressed: CompressedFiles,
-): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    sendBytes(req, res, 405, 'text/plain; charset=utf-8', Buffer.from('Method not allowed'), {
-      Allow: 'GET, HEAD',
-    });
-    return;
-  }
-  const root = resolve(distDir);
-  let target: string;
-  try {
-    target = resolve(root, `.${decodeURIComponent(url.pathname)}`);
-  } catch {
-    target = root;
-  }
-  if (target !== root && !target.startsWith(root + sep)) target = root;
-  const info = await stat(target).catch(() => undefined);
-  if (info?.isFile()) {
-    await sendFile(req, res, target, url.pathname, compressed);
-    return;
-  }
-  if (info?.isDirectory() || extname(target) === '') {
-    const index = resolve(root, 'index.html');
-    if ((await stat(index).catch(() => undefined))?.isFile()) {
-      await sendFile(req, res, index, '/index.html', compressed);
-      return;
-    }
-    const hint = 'The app is not built yet: run "npm run build", then start the demo server again.';
-    sendBytes(req, res, 404, 'text/plain; charset=utf-8', Buffer.from(hint));
-    return;
-  }
-  sendBytes(req, res, 404, 'text/plain; charset=utf-8', Buffer.from('Not found'));
-}
-
-/** Vite's output folder: every file in it has a content hash in its name. */
-const hashedDir = '/static/';
-
-function cacheControlOf(urlPath: string): string {
-  return urlPath.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
-
-const compressible = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
-
-/** The encoding to send: brotli or gzip as the client accepts them, else none. */
-function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
-  const accepted = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    accepted.set(name, q === undefined ? 1 : Number(q));
-  }
-  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return undefined;
-}
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
-/** The built files, compressed once per version of each file. */
-class CompressedFiles {
-  #cache = new Map<string, Promise<Buffer>>();
-
-  get(path: string, version: string, encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
-    const key = `${encoding} ${path} ${version}`;
-    let compressed = this.#cache.get(key);
-    if (!compressed) {
-      compressed =
-        encoding === 'br'
-          ? brotli(body, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: 11,
-                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-              },
-            })
-          : gzipAsync(body, { level: 9 });
-      this.#cache.set(key, compressed);
-    }
-    return compressed;
-  }
-}
-
-async function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-  urlPath: string,
-  compressed: CompressedFiles,
-): Promise<void> {
-  const name = basename(path);
-  const info = await stat(path);
-  const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
-  const type = contentTypeOf(name);
-  const headers: Record<string, string> = {
-    'Cache-Control': name === 'index.html' ? 'no-cache' : cacheControlOf(urlPath),
-    ETag: `W/"${version}"`,
+/** Headers of every answer: no sniffing of types, and the policy the app runs under, which forbids framing. */
+function securityHeaders(): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': contentSecurityPolicy(serverSettingsOf()),
   };
-  const encoding = compressible.test(type) ? pickEncoding(req.headers['accept-encoding']) : undefined;
-  if (compressible.test(type)) headers.Vary = 'Accept-Encoding';
-  if (req.headers['if-none-match'] === headers.ETag) {
-    res.writeHead(304, headers);
-    res.end();
-    return;
-  }
-  const body = await readFile(path);
-  if (encoding === undefined || body.length < 256) {
-    sendBytes(req, res, 200, type, body, headers);
-    return;
-  }
-  const packed = await compressed.get(path, version, encoding, body);
-  sendBytes(req, res, 200, type, packed, { ...headers, 'Content-Encoding': encoding });
 }
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  const state = new DemoState(options.fixture ?? loadFixture());
+  const state = new DemoState(options.fixture ?? loadFixture(), options.now);
+  const stallMs = options.stallMs ?? defaultStallMs;
+  const headers = securityHeaders();
   const faults = new Faults();
   const journal: JournalEntry[] = [];
   const distDir = options.distDir ?? defaultDistDir;
@@ -405,10 +213,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       await serveStatic(req, res, url, distDir, compressed);
       return;
     }
-    const request = await apiRequest(req, url, prefix ?? '/').catch((error: unknown) => {
-      if (error instanceof BadRequest) return error;
+    const request = await apiRequest(req, url, prefix ?? '/', stallMs).catch((error: unknown) => {
+      if (error instanceof BadRequest || error instanceof RefusedBody) return error;
       throw error;
     });
+    if (request instanceof RefusedBody) {
+      refuseBody(req, res, request);
+      return;
+    }
     if (prefix !== '/__demo/' && !(request instanceof BadRequest)) {
       journal.push(journalEntry(req, request));
       if (journal.length > journalLimit) journal.splice(0, journal.length - journalLimit);
@@ -431,7 +243,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         sendJson(res, 415, { status: false, msg: 'Control requests must be JSON' });
         return;
       }
-      if (request.path === 'requests') sendReply(req, res, { json: { status: true, data: journal } });
+      if (request.path === 'requests')
+        sendReply(req, res, { json: { status: true, data: journal.map(shown) } });
       else if (request.path === 'outbox') sendReply(req, res, { json: { status: true, data: state.outbox } });
       else if (request.path === 'sockets')
         sendReply(req, res, { json: { status: true, data: chat.journal } });
@@ -454,6 +267,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   const server = createServer((req, res) => {
     if (process.env.DEMO_LOG) console.log(req.method, req.url, req.headers['service-worker'] ?? '');
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     handle(req, res).catch((error: unknown) => {
       console.error('demo server:', error);
       if (!res.headersSent) sendJson(res, 500, { status: false, msg: 'Internal error of the demo server' });

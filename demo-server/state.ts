@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { seedHistory } from './history.ts';
+import { Attempts, recoveryLimits, signInLimits } from './limits.ts';
 
 export interface FixtureOrganisation {
   _id: string;
@@ -238,11 +239,14 @@ export interface Punch {
   photos: string[];
 }
 
-/** A password recovery: the user, the code sent and whether it has been verified. */
+/** A password recovery: the user, the code sent, whether it has been verified, and until when it holds. */
 export interface Recovery {
   user: string;
   otp: string;
   verified: boolean;
+  /** On the state's clock. */
+  expires: number;
+  wrongCodes: number;
 }
 
 /** An e-mail the server would have sent. */
@@ -280,7 +284,7 @@ export class DemoState {
   readonly punches: Punch[] = [];
   /** Some forty days of punches before today, seeded anew at each reset. */
   history: Punch[] = [];
-  /** Files uploaded with punches, by name, served beside the stored files. */
+  /** Uploaded files by the names the server gave them, served beside the stored files. */
   readonly uploads = new Map<string, { data: Buffer; type: string }>();
   /** Push tokens by device id, with the user who registered them. */
   readonly deviceTokens = new Map<string, { user: string; deviceToken: string }>();
@@ -290,7 +294,22 @@ export class DemoState {
   /** The e-mails the server has "sent", oldest first. */
   readonly outbox: OutboxMail[] = [];
 
-  constructor(private readonly fixture: Fixture) {
+  /** Failed sign-ins and recovery requests, by account and by client address. */
+  readonly attempts = {
+    signInByAccount: new Attempts(signInLimits.account, () => this.now()),
+    signInByAddress: new Attempts(signInLimits.address, () => this.now()),
+    recoveryByAccount: new Attempts(recoveryLimits.account, () => this.now()),
+    recoveryByAddress: new Attempts(recoveryLimits.address, () => this.now()),
+  };
+
+  /**
+   * @param now the clock that limits and code lifetimes are counted on, in milliseconds; tests pass
+   *   their own to move time on.
+   */
+  constructor(
+    private readonly fixture: Fixture,
+    readonly now: () => number = Date.now,
+  ) {
     this.reset();
   }
 
@@ -326,6 +345,7 @@ export class DemoState {
     this.deviceTokens.clear();
     this.recoveries.clear();
     this.outbox.length = 0;
+    for (const attempts of Object.values(this.attempts)) attempts.clear();
   }
 
   /** A new session token for the user whose credentials match, or undefined. */

@@ -1,6 +1,7 @@
 import { contentTypeOf } from './content_types.ts';
 import { localDateTime } from './history.ts';
-import { refusal, sessionExpired, signedIn, storedFileName } from './attendance_api.ts';
+import { refusal, sessionExpired, signedIn } from './attendance_api.ts';
+import { storeUpload, storedFileName } from './uploads.ts';
 import { isUnder, maySee, punchesOf, workedHours } from './records_api.ts';
 import { Router, bodyText } from './router.ts';
 import type { ApiRequest } from './router.ts';
@@ -241,8 +242,7 @@ function teamChanges(state: DemoState, router: Router): void {
         const type = contentTypeOf(file.filename);
         if (!/^image\/(png|jpeg|webp)$/.test(type))
           return refusal('The photo must be a PNG, JPEG or WebP image');
-        photo = `employee_${newRecordId()}${file.filename.slice(file.filename.lastIndexOf('.'))}`;
-        state.uploads.set(photo, { data: file.data, type });
+        photo = storeUpload(state, file, 'photo');
       }
       const user: FixtureUser = {
         _id: newRecordId(),
@@ -330,7 +330,8 @@ export function teamApi(state: DemoState): Router {
       if (viewer.role !== 'organisation') return refusal('Only the organisation can upgrade');
       const id = pathId(req, 'user/upgrade/level/');
       const member = id === undefined ? undefined : state.userById(id);
-      if (!member || member.role !== 'user') return refusal('Employee not found');
+      if (!member || member.role !== 'user' || !maySee(state, viewer, member))
+        return refusal('Employee not found');
       if (member.level <= 0) return refusal(`${member.fullName} is already at the top level`);
       member.level -= 1;
       return { json: { status: true, msg: `${member.fullName} upgraded to level ${member.level}` } };

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { maskedValue } from '../demo-server/journal.ts';
 import { pullToRefresh, reachLogin, signIn } from './helpers';
 
 const CRANES = '65a1f0c2b7e4d90012a3c604';
@@ -60,6 +61,7 @@ test.describe('project view road', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     }, toasts);
     const download = page.waitForEvent('download');
+    const fetched = page.waitForRequest((r) => r.url().includes('/document/get/harbour'));
     await view.getByRole('button', { name: /More info/ }).click();
     await expect(page.getByText('Download completed')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).toEqual(
@@ -69,9 +71,11 @@ test.describe('project view road', () => {
     expect(file.suggestedFilename()).toMatch(/^\d{13}\.pdf$/);
     expect(sha256(await readFile(await file.path()))).toBe(sha256(await readFile(storedFile)));
 
+    expect((await fetched).headers().token).toBe(token);
+    // The journal masks the token it shows.
     const gets = (await journal(request)).filter((e) => e.url.includes('/document/get/harbour'));
     expect(gets.map((e) => [e.method, e.url, e.headers.token])).toEqual([
-      ['GET', `/project/document/get/${attachment}`, token],
+      ['GET', `/project/document/get/${attachment}`, maskedValue],
     ]);
   });
 

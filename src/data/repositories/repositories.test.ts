@@ -23,7 +23,9 @@ const member: FixtureUser = {
   addedBy: lead._id,
   photo: 'avatar_42.png',
 };
-fixture.users.push(member);
+// A member whose id needs encoding in a path; the lead may ask for its (empty) team's photos.
+const awkward: FixtureUser = { ...member, _id: 'a?b c#d', empID: 'EMP043', photo: null };
+fixture.users.push(member, awkward);
 
 const server = withDemoBackend({ fixture });
 let stub: Awaited<ReturnType<typeof startStubServer>>;
