@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server.ts';
 import { freePortSync } from '../scripts/free_port.ts';
+import { signInToHome } from './helpers';
 import { serviceWorkerControls } from './service_worker';
 
 // The app built with a Firebase configuration of no real project. Nothing may reach Google: the
@@ -62,13 +63,8 @@ function firebaseMessage(routetype: string, title: string, body: string): string
   });
 }
 
-async function signInToHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Employee ID').fill('EMP002');
-  await page.getByLabel('Password', { exact: true }).fill('demo123');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Welcome Back')).toBeVisible();
+async function signInToCachedHome(page: Page): Promise<void> {
+  await signInToHome(page);
   await serviceWorkerControls(page);
 }
 
@@ -167,7 +163,7 @@ test.describe('push messages in the browser', () => {
     context,
     page,
   }) => {
-    await signInToHome(page);
+    await signInToCachedHome(page);
     await page.close();
 
     await deliverPush(context, firebaseMessage('login', 'Punch in', 'Your shift has started'));
@@ -188,7 +184,7 @@ test.describe('push messages in the browser', () => {
     context,
     page,
   }) => {
-    await signInToHome(page);
+    await signInToCachedHome(page);
     await page.close();
     await deliverPush(context, firebaseMessage('logout', 'Punch out', 'Your shift has ended'));
     await expect.poll(() => shownNotifications(context)).toHaveLength(1);
@@ -206,7 +202,7 @@ test.describe('push messages in the browser', () => {
     context,
     page,
   }) => {
-    await signInToHome(page);
+    await signInToCachedHome(page);
     await deliverPush(context, firebaseMessage('leaveApplication', 'Leave', 'Your leave was approved'));
     await expect(page.getByText('Your leave was approved')).toBeVisible();
     await page.getByRole('button', { name: 'Ok' }).click();
