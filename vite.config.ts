@@ -36,10 +36,11 @@ export default defineConfig({
   },
   plugins: [
     react(),
-    // One service worker: the app's precache and navigation (src/sw.ts) with Firebase's messaging.
+    // One service worker, sw.js: the app's precache and navigation (src/sw.ts), with Firebase's
+    // messaging added when the build has a configuration (src/push/sw.ts).
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: serverSettings.firebaseConfig.trim() === '' ? 'src' : 'src/push',
       filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: null,

@@ -30,11 +30,9 @@ test.beforeAll(async () => {
   test.setTimeout(180_000);
   distDir = await mkdtemp(join(tmpdir(), 'kestrana-push-'));
   await promisify(execFile)(
-    'npx',
-    ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      env: { ...process.env, KESTRANA_FIREBASE_CONFIG: JSON.stringify(testConfig) },
-    },
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'],
+    { env: { ...process.env, KESTRANA_FIREBASE_CONFIG: JSON.stringify(testConfig) } },
   );
   server = await startDemoServer({ port, distDir });
 });

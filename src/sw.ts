@@ -2,9 +2,6 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { firebaseSettings } from './platform/firebase';
-import { installPushMessaging } from './platform/push_worker';
-import { serverSettings } from './settings';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -20,6 +17,3 @@ registerRoute(
     denylist: [/^\/attendance\//, /^\/project\//, /^\/geocode\//, /^\/socket\.io\//, /^\/__demo\//],
   }),
 );
-
-const firebase = firebaseSettings(serverSettings.firebaseConfig);
-if (firebase) installPushMessaging(self, firebase);
