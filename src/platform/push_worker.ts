@@ -15,20 +15,21 @@ const TAPS_CACHE = 'kestrana-push-taps';
  * foreground message. A tap focuses a window of the app, or opens one, and keeps the message for it.
  */
 export function installPushMessaging(worker: ServiceWorkerGlobalScope, settings: FirebaseSettings): void {
+  const taps = new KeptTaps(worker);
   // Before Firebase's own listener, which opens only a link the message names and hands it to no one.
   worker.addEventListener('notificationclick', (event) => {
     const message = tappedMessage(event.notification);
     if (!message || event.action) return;
     event.stopImmediatePropagation();
     event.notification.close();
-    event.waitUntil(showTap(worker, message));
+    event.waitUntil(taps.show(message));
   });
   worker.addEventListener('message', (event) => {
     const type = (event.data as { type?: unknown } | null)?.type;
-    const source = event.source;
+    const source = event.source as Partial<Client> | null;
     const port = event.ports[0];
-    if (type !== TAKE_TAP || !port || !(source instanceof Client)) return;
-    event.waitUntil(takeTap(source.id).then((tap) => port.postMessage(tap)));
+    if (type !== TAKE_TAP || !port || typeof source?.id !== 'string') return;
+    event.waitUntil(taps.take(source.id).then((tap) => port.postMessage(tap)));
   });
   getMessaging(initializeApp(settings.options));
 }
@@ -49,47 +50,53 @@ function chosenWindow(windows: readonly WindowClient[]): WindowClient | undefine
   return windows.find((w) => w.focused) ?? windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
 }
 
-// A window opened for a tap may ask before the worker has kept it: it waits for the opening.
-let opening: Promise<void> = Promise.resolve();
+/** The taps kept for windows, in the cache, so that a worker stopped and started again still has them. */
+class KeptTaps {
+  // A window opened for a tap may ask before the worker has kept it: it waits for the opening.
+  private opening: Promise<void> = Promise.resolve();
 
-async function showTap(worker: ServiceWorkerGlobalScope, message: PushMessage): Promise<void> {
-  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const open = chosenWindow(windows);
-  if (open) {
-    const focused = await open.focus().catch(() => open);
-    await keepTap(worker, focused.id, { message, opened: false });
-    focused.postMessage({ type: TAP_WAITING });
-    return;
+  constructor(private readonly worker: ServiceWorkerGlobalScope) {}
+
+  async show(message: PushMessage): Promise<void> {
+    const { clients, registration } = this.worker;
+    const windows = await clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const open = chosenWindow(windows);
+    if (open) {
+      const focused = await open.focus().catch(() => open);
+      await this.keep(focused.id, { message, opened: false });
+      focused.postMessage({ type: TAP_WAITING });
+      return;
+    }
+    const done = (async () => {
+      const opened = await clients.openWindow(registration.scope);
+      if (opened) await this.keep(opened.id, { message, opened: true });
+    })();
+    this.opening = done.catch(() => {});
+    await done;
   }
-  const done = (async () => {
-    const opened = await worker.clients.openWindow(worker.registration.scope);
-    if (opened) await keepTap(worker, opened.id, { message, opened: true });
-  })();
-  opening = done.catch(() => {});
-  await done;
-}
 
-function tapRequest(clientId: string): Request {
-  return new Request(new URL(`push-tap/${encodeURIComponent(clientId)}`, self.location.href));
-}
-
-/** Kept in the cache, so that a worker stopped and started again still has it. */
-async function keepTap(worker: ServiceWorkerGlobalScope, clientId: string, tap: KeptTap): Promise<void> {
-  const cache = await caches.open(TAPS_CACHE);
-  for (const request of await cache.keys()) {
-    const id = decodeURIComponent(new URL(request.url).pathname.split('/').pop() ?? '');
-    if (!(await worker.clients.get(id))) await cache.delete(request);
+  async take(clientId: string): Promise<KeptTap | null> {
+    await this.opening;
+    const cache = await caches.open(TAPS_CACHE);
+    const request = this.request(clientId);
+    const response = await cache.match(request);
+    if (!response) return null;
+    await cache.delete(request);
+    const tap: unknown = await response.json().catch(() => null);
+    return isKeptTap(tap) ? tap : null;
   }
-  await cache.put(tapRequest(clientId), new Response(JSON.stringify(tap)));
-}
 
-async function takeTap(clientId: string): Promise<KeptTap | null> {
-  await opening;
-  const cache = await caches.open(TAPS_CACHE);
-  const request = tapRequest(clientId);
-  const response = await cache.match(request);
-  if (!response) return null;
-  await cache.delete(request);
-  const tap: unknown = await response.json().catch(() => null);
-  return isKeptTap(tap) ? tap : null;
+  /** Keeps `tap` for the window, dropping those kept for windows that have closed. */
+  private async keep(clientId: string, tap: KeptTap): Promise<void> {
+    const cache = await caches.open(TAPS_CACHE);
+    for (const request of await cache.keys()) {
+      const id = decodeURIComponent(new URL(request.url).pathname.split('/').pop() ?? '');
+      if (!(await this.worker.clients.get(id))) await cache.delete(request);
+    }
+    await cache.put(this.request(clientId), new Response(JSON.stringify(tap)));
+  }
+
+  private request(clientId: string): Request {
+    return new Request(new URL(`push-tap/${encodeURIComponent(clientId)}`, this.worker.registration.scope));
+  }
 }
