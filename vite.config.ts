@@ -33,21 +33,21 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    // One service worker, sw.js: the app's precache and navigation (src/sw.ts), with Firebase's
+    // messaging added when the build has a configuration (src/push/sw.ts).
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: serverSettings.firebaseConfig.trim() === '' ? 'src' : 'src/push',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: null,
       manifest: appManifest,
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}'],
+        // The worker itself is not precached.
+        globIgnores: ['sw.js'],
         sourcemap,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [
-          /^\/attendance\//,
-          /^\/project\//,
-          /^\/geocode\//,
-          /^\/socket\.io\//,
-          /^\/__demo\//,
-        ],
+        rollupFormat: 'iife',
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

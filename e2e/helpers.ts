@@ -45,6 +45,16 @@ export async function openProfile(page: Page, fullName: string, empID: string): 
   await expect(page.getByText(`EMP ID ${empID}`, { exact: true }).filter({ visible: true })).toBeVisible();
 }
 
+/** Signs in EMP002, who has the attendance module only, and waits for the attendance home. */
+export async function signInToHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Employee ID').fill('EMP002');
+  await page.getByLabel('Password', { exact: true }).fill('demo123');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Welcome Back')).toBeVisible();
+}
+
 /** Signs in an account with both modules and opens the attendance home. */
 export async function signInToAttendanceHome(page: Page, empID: string): Promise<void> {
   await reachLogin(page);

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { pullToRefresh } from './helpers';
+import { pullToRefresh, signInToHome } from './helpers';
 
 interface JournalEntry {
   method: string;
@@ -13,15 +13,6 @@ async function journal(request: APIRequestContext): Promise<JournalEntry[]> {
 
 async function marks(request: APIRequestContext): Promise<JournalEntry[]> {
   return (await journal(request)).filter((e) => e.url === '/attendance/attendance/mark');
-}
-
-async function signInToHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Employee ID').fill('EMP002');
-  await page.getByLabel('Password', { exact: true }).fill('demo123');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Welcome Back')).toBeVisible();
 }
 
 async function takeCameraPhoto(page: Page, count: number): Promise<void> {

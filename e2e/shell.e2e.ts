@@ -66,7 +66,7 @@ test.describe('app shell', () => {
     request,
   }) => {
     const worker = await (await request.get('/sw.js')).text();
-    const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
+    const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]!);
     const built = readdirSync('dist/static').map((name) => `static/${name}`);
 
     expect(precached).toEqual(expect.arrayContaining(built.filter((f) => f.endsWith('.js'))));

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { Listeners } from './listeners';
 
 /** Leaving the app, and the system's back button. */
 export interface AppPort {
@@ -8,20 +9,6 @@ export interface AppPort {
   onExit(listener: () => void): () => void;
   /** The hardware back button; returns the unsubscribe. */
   onBackButton(listener: () => void): () => void;
-}
-
-class Listeners {
-  private readonly all = new Set<() => void>();
-  add(listener: () => void): () => void {
-    const entry = () => listener();
-    this.all.add(entry);
-    return () => {
-      this.all.delete(entry);
-    };
-  }
-  fire(): void {
-    for (const listener of [...this.all]) listener();
-  }
 }
 
 export class NativeApp implements AppPort {

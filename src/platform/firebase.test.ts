@@ -37,3 +37,24 @@ describe('firebaseServices', () => {
     info.mockRestore();
   });
 });
+
+describe('firebaseServices before its ports have loaded', () => {
+  it('passes listeners on once they load, and an unsubscribe given before then holds', async () => {
+    const { FakePushMessaging } = await import('./push_messaging');
+    const fake = new FakePushMessaging();
+    vi.resetModules();
+    vi.doMock('./firebase_ports', () => ({ firebasePorts: () => ({ pushMessaging: fake, cloudStore: {} }) }));
+    const { firebaseServices: lazyServices } = await import('./firebase');
+    const { pushMessaging } = lazyServices(JSON.stringify({ projectId: 'p', appId: 'a' }))!;
+    const heard: string[] = [];
+    pushMessaging.onSettingsRegistered(() => heard.push('settings'));
+    pushMessaging.onTokenRefresh((token) => heard.push(token));
+    const stopped = pushMessaging.onTokenRefresh((token) => heard.push(`stopped ${token}`));
+    stopped();
+    await expect(pushMessaging.getToken()).resolves.toBe('fake-push-token');
+    fake.registerSettings();
+    fake.refreshToken('token-2');
+    expect(heard).toEqual(['settings', 'token-2']);
+    vi.doUnmock('./firebase_ports');
+  });
+});

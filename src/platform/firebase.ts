@@ -40,19 +40,36 @@ export function firebaseServices(
   const settings = firebaseSettings(text);
   if (!settings) return null;
   const ports = loadOnce(() => import('./firebase_ports').then((m) => m.firebasePorts(settings)));
+  const push = () => ports().then((p) => p.pushMessaging);
   const pushMessaging = lazyPort<PushMessagingPort>(
-    () => ports().then((p) => p.pushMessaging),
+    push,
     { getToken: true, requestPermission: true },
     {
       configure: (handlers) =>
-        void ports().then(
-          (p) => p.pushMessaging.configure(handlers),
+        void push().then(
+          (p) => p.configure(handlers),
           (error: unknown) => console.error(error),
         ),
-      // Browsers report no registered settings.
-      onSettingsRegistered: () => () => {},
+      onSettingsRegistered: (listener) => subscribeLater(push, (p) => p.onSettingsRegistered(listener)),
+      onTokenRefresh: (listener) => subscribeLater(push, (p) => p.onTokenRefresh(listener)),
     },
   );
   const cloudStore = lazyPort<CloudStorePort>(() => ports().then((p) => p.cloudStore), { setDocument: true });
   return { pushMessaging, cloudStore };
+}
+
+/** Subscribes once the port has loaded; the unsubscribe returned works before that too. */
+function subscribeLater<P>(port: () => Promise<P>, subscribe: (port: P) => () => void): () => void {
+  let unsubscribe: (() => void) | null = null;
+  let cancelled = false;
+  void port().then(
+    (p) => {
+      if (!cancelled) unsubscribe = subscribe(p);
+    },
+    (error: unknown) => console.error(error),
+  );
+  return () => {
+    cancelled = true;
+    unsubscribe?.();
+  };
 }

@@ -1,13 +1,13 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { FirebaseApp } from 'firebase/app';
-import type { Messaging } from 'firebase/messaging';
 import { checkDocumentPath, serverTimestamp, type CloudStorePort, type CloudValue } from './cloud_store';
 import type { FirebaseSettings } from './firebase';
-import type {
-  NotificationPermissionOptions,
-  PushHandlers,
-  PushMessage,
-  PushMessagingPort,
-} from './push_messaging';
+import { loadOnce } from './lazy_port';
+import { PluginPushMessaging } from './plugin_push_messaging';
+import type { PushMessagingPort } from './push_messaging';
+import { serviceWorkerTaps } from './push_taps';
 
 /** The SDK is a chunk of its own, fetched the first time a port needs it. */
 class FirebaseLoader {
@@ -21,60 +21,7 @@ class FirebaseLoader {
   }
 }
 
-/** Firebase Cloud Messaging in the browser: the token of this browser and messages while the app is open. */
-export class FirebasePushMessaging implements PushMessagingPort {
-  private handlers: PushHandlers | null = null;
-  private messaging: Promise<Messaging | null> | null = null;
-
-  constructor(private readonly firebase: FirebaseLoader) {}
-
-  configure(handlers: PushHandlers): void {
-    this.handlers = handlers;
-    void this.start();
-  }
-
-  async getToken(): Promise<string | null> {
-    const messaging = await this.start();
-    if (!messaging) return null;
-    const { getToken } = await import('firebase/messaging');
-    const token = await getToken(messaging, {
-      vapidKey: this.firebase.settings.vapidKey,
-      serviceWorkerRegistration: await navigator.serviceWorker.ready,
-    });
-    return token || null;
-  }
-
-  async requestPermission(_options: NotificationPermissionOptions): Promise<void> {
-    if (typeof Notification !== 'undefined') await Notification.requestPermission();
-  }
-
-  /** Browsers report no registered settings. */
-  onSettingsRegistered(): () => void {
-    return () => {};
-  }
-
-  private start(): Promise<Messaging | null> {
-    this.messaging ??= (async () => {
-      const { getMessaging, isSupported, onMessage } = await import('firebase/messaging');
-      if (!(await isSupported())) {
-        console.info('Push messages are off: this browser does not support them.');
-        return null;
-      }
-      const messaging = getMessaging(await this.firebase.get());
-      onMessage(messaging, (payload) => {
-        const message: PushMessage = { data: payload.data, notification: payload.notification };
-        this.handlers?.onMessage(message);
-      });
-      return messaging;
-    })().catch((error: unknown) => {
-      console.error(error);
-      return null;
-    });
-    return this.messaging;
-  }
-}
-
-/** Cloud Firestore. */
+/** Cloud Firestore, through the web SDK on every platform. */
 export class FirebaseCloudStore implements CloudStorePort {
   constructor(private readonly firebase: FirebaseLoader) {}
 
@@ -91,11 +38,46 @@ export class FirebaseCloudStore implements CloudStorePort {
   }
 }
 
+/** Push messages through the plugin: the native SDKs on Android and iOS, Firebase's web SDK in a browser. */
+function pluginPushMessaging(loader: FirebaseLoader): PushMessagingPort {
+  const platform = Capacitor.getPlatform();
+  if (platform === 'android' || platform === 'ios') {
+    return new PluginPushMessaging(FirebaseMessaging, {
+      platform,
+      // The native SDKs take their configuration from the app's Firebase files.
+      ready: async () => ({}),
+      onBackground: (listener) =>
+        void App.addListener('appStateChange', ({ isActive }) => {
+          if (!isActive) listener();
+        }),
+    });
+  }
+  const hasWorker = typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+  return new PluginPushMessaging(FirebaseMessaging, {
+    platform: 'web',
+    // The plugin's web part uses the default Firebase app, so that app comes first.
+    ready: loadOnce(async () => {
+      await loader.get();
+      const { isSupported } = await FirebaseMessaging.isSupported();
+      if (!isSupported || !hasWorker) {
+        console.info('Push messages are off: this browser does not support them.');
+        return null;
+      }
+      return {
+        vapidKey: loader.settings.vapidKey,
+        serviceWorkerRegistration: await navigator.serviceWorker.ready,
+      };
+    }),
+    onBackground: () => {},
+    webTaps: hasWorker ? serviceWorkerTaps(navigator.serviceWorker) : undefined,
+  });
+}
+
 /** Both ports over one Firebase app. */
 export function firebasePorts(settings: FirebaseSettings): {
   pushMessaging: PushMessagingPort;
   cloudStore: CloudStorePort;
 } {
   const loader = new FirebaseLoader(settings);
-  return { pushMessaging: new FirebasePushMessaging(loader), cloudStore: new FirebaseCloudStore(loader) };
+  return { pushMessaging: pluginPushMessaging(loader), cloudStore: new FirebaseCloudStore(loader) };
 }

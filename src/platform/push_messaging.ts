@@ -1,3 +1,5 @@
+import { Listeners } from './listeners';
+
 /** A push message as the handlers read it. */
 export interface PushMessage {
   data?: Record<string, unknown>;
@@ -30,6 +32,8 @@ export interface PushMessagingPort {
   requestPermission(options: NotificationPermissionOptions): Promise<void>;
   /** Called each time the system reports the notification settings it registered (iOS); returns the unsubscribe. */
   onSettingsRegistered(listener: () => void): () => void;
+  /** Called with the new token each time the platform replaces the device's token; returns the unsubscribe. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
 }
 
 /** For a build without a Firebase configuration: receives nothing and has no token. */
@@ -50,6 +54,9 @@ export class NoPushMessaging implements PushMessagingPort {
     this.tell();
     return () => {};
   }
+  onTokenRefresh(): () => void {
+    return () => {};
+  }
   private tell(): void {
     if (this.told) return;
     this.told = true;
@@ -63,7 +70,8 @@ export class FakePushMessaging implements PushMessagingPort {
   /** When set, token requests fail with it. */
   tokenFailure: Error | null = null;
   readonly permissionRequests: NotificationPermissionOptions[] = [];
-  private readonly settingsListeners = new Set<() => void>();
+  private readonly settingsListeners = new Listeners();
+  private readonly tokenListeners = new Listeners<[string]>();
 
   configure(handlers: PushHandlers): void {
     this.handlers = handlers;
@@ -76,17 +84,21 @@ export class FakePushMessaging implements PushMessagingPort {
     this.permissionRequests.push({ ...options });
   }
   onSettingsRegistered(listener: () => void): () => void {
-    const entry = () => listener();
-    this.settingsListeners.add(entry);
-    return () => {
-      this.settingsListeners.delete(entry);
-    };
+    return this.settingsListeners.add(listener);
+  }
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return this.tokenListeners.add(listener);
   }
   /** Hands a message to the installed handler of its kind. */
   deliver(kind: keyof PushHandlers, message: PushMessage): void {
     this.handlers?.[kind](message);
   }
   registerSettings(): void {
-    for (const listener of [...this.settingsListeners]) listener();
+    this.settingsListeners.fire();
+  }
+  /** The platform replaces the token: later requests answer the new one. */
+  refreshToken(token: string): void {
+    this.token = token;
+    this.tokenListeners.fire(token);
   }
 }
