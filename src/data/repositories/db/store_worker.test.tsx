@@ -6,6 +6,7 @@ import { DatabaseFactoryFs } from '../../../tessarb/src/database_factory';
 import { _IoFileSystemException } from '../../../tessarb/src/io/file_system';
 import { fileSystemContract } from '../../../tessarb/src/testing/file_system_contract';
 import { startStoreWorker } from './store_worker_file_system';
+import { WorkerFileSystemIo, type MessageEnd } from './worker_file_system';
 
 const workers: Worker[] = [];
 const run = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
@@ -61,10 +62,31 @@ fileSystemContract(
   },
 );
 
-describe('the store worker keeps the file open while it holds the lock', () => {
-  const store = intMapStoreFactory.store('attendance');
-  const first = Finder({ filter: Filter.byKey(1) });
+const store = intMapStoreFactory.store('attendance');
+const first = Finder({ filter: Filter.byKey(1) });
 
+it('takes one message to the worker and back per commit, its bytes transferred', async () => {
+  const { worker } = startStoreWorker();
+  workers.push(worker);
+  const sent: { operation: string; transferred: number }[] = [];
+  const end: MessageEnd = {
+    postMessage: (message, transfer = []) => {
+      sent.push({ operation: (message as { operation: string }).operation, transferred: transfer.length });
+      worker.postMessage(message, transfer);
+    },
+    addEventListener: (type, listener) => worker.addEventListener(type, listener),
+  };
+  const path = `${await freshRoot()}/demo.db`;
+  const database = await new DatabaseFactoryFs(new WorkerFileSystemIo(end)).openDatabase(path, {
+    syncAppends: true,
+  });
+  sent.length = 0;
+  await store.add(database, { user: 'u1' });
+  expect(sent).toEqual([{ operation: 'appendBytes', transferred: 1 }]);
+  await database.close();
+});
+
+describe('the store worker keeps the file open while it holds the lock', () => {
   it('from the open to the close, through a compaction, and lets go of it at the close', async () => {
     const path = `${await freshRoot()}/demo.db`;
     const database = await new DatabaseFactoryFs(storeWorker()).openDatabase(path, { syncAppends: true });
