@@ -120,7 +120,16 @@ export async function browserBenchmark(): Promise<void> {
       rollupOptions: { input: join(root, 'bench/browser/index.html') },
     },
   });
-  const server = await preview({ ...common, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  // Cross-origin isolated, so that the page's clock reads to microseconds, not to 0.1 ms.
+  const headers = {
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
+  };
+  const server = await preview({
+    ...common,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, headers },
+  });
   const address = server.resolvedUrls?.local[0];
   // A profile on disk: a context of its own would keep OPFS and IndexedDB in memory.
   const profile = mkdtempSync(join(tmpdir(), 'kestrana-bench-profile-'));
@@ -135,6 +144,7 @@ export async function browserBenchmark(): Promise<void> {
     page.on('pageerror', (error) => console.error('page:', error));
     await page.goto(new URL('bench/browser/index.html', address).href);
     await page.waitForFunction(() => 'benchmark' in window);
+    if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('The page is not isolated');
     const heading =
       `${count(commits)} awaited sequential punch commits and open + load of ` +
       `${sizes.map(count).join(' and ')} records, medians of ${runs} runs after a warm-up`;
