@@ -229,11 +229,18 @@ export class OpfsFileSystemIo implements FileSystemIo {
   }
 
   async *readChunks(path: string): AsyncIterable<Uint8Array> {
-    const kept = this.kept(this.absolute(path), false);
+    const absolute = this.absolute(path);
+    const kept = this.kept(absolute, false);
     if (kept) {
       // The file this database holds: read whole, in one read.
       const { handle, access } = await kept;
-      const bytes = access ? readAll(access) : new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      let bytes: Uint8Array;
+      try {
+        bytes = access ? readAll(access) : new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      } catch (error) {
+        await this.closeKept(absolute);
+        throw error;
+      }
       if (bytes.length > 0) yield bytes;
       return;
     }
