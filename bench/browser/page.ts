@@ -1,25 +1,30 @@
 // Runs in the benchmark's Chromium page: the store as the app runs it (the engine's OPFS layer in
-// the store worker, appends synced) against IndexedDB through `idb`, on the same punch records.
+// the store worker, appends synced) against IndexedDB through `idb`, strict and default durability,
+// on the same punch records.
 import { deleteDB, openDB } from 'idb';
 import { startStoreWorker } from '../../src/data/repositories/db/store_worker_file_system';
 import { intMapStoreFactory } from '../../src/tessarb/src/api/store_ref';
 import { DatabaseFactoryFs } from '../../src/tessarb/src/database_factory';
 import { mixedRecords, punch, tessarbLines } from '../records';
 import { median, percentile } from '../stats';
+import { floors, writeFlushed } from './floors';
 
 export interface BrowserFigures {
   commitMedian: number;
   commitP99: number;
-  load: number;
+  /** The first commit after an open of the smallest size's store. */
+  firstCommit: number;
+  /** Open and load, by record count. */
+  loads: Record<number, number>;
 }
 
 interface Subject {
-  /** Awaited single-punch commits, one after another: each latency in milliseconds. */
+  /** Awaited single-punch commits, one after another, on a new store: each latency in milliseconds. */
   commits(name: string, count: number): Promise<number[]>;
-  /** Writes the records, outside the measurement. */
+  /** Writes the records and makes them durable, outside the measurement. */
   prepare(name: string, count: number): Promise<void>;
-  /** Opens the prepared store and loads every record: milliseconds. */
-  openAndLoad(name: string, count: number): Promise<number>;
+  /** Opens the prepared store and loads every record, then commits one punch: both in milliseconds. */
+  openAndLoad(name: string, count: number): Promise<{ load: number; firstCommit: number }>;
 }
 
 async function removeDirectory(name: string): Promise<void> {
@@ -38,40 +43,39 @@ async function opened(name: string) {
   };
 }
 
+const punches = (count: number) => mixedRecords(count).filter((r) => r.store === 'attendance').length;
+
+async function timed(action: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await action();
+  return performance.now() - start;
+}
+
 const tessarb: Subject = {
   async commits(name, count) {
     await removeDirectory(name);
     const { database, close } = await opened(name);
     const store = intMapStoreFactory.store('attendance');
     const latencies: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const start = performance.now();
-      await store.add(database, punch(i));
-      latencies.push(performance.now() - start);
-    }
+    for (let i = 0; i < count; i++) latencies.push(await timed(() => store.add(database, punch(i))));
     await close();
     await removeDirectory(name);
     return latencies;
   },
   async prepare(name, count) {
     await removeDirectory(name);
-    const directory = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle(name, { create: true });
-    const writable = await (await directory.getFileHandle('demo.db', { create: true })).createWritable();
-    await writable.write(tessarbLines(mixedRecords(count), false));
-    await writable.close();
+    await writeFlushed(name, 'demo.db', tessarbLines(mixedRecords(count), false));
   },
   async openAndLoad(name, count) {
     const start = performance.now();
     const { database, close } = await opened(name);
-    const loaded = performance.now() - start;
-    const found = (await intMapStoreFactory.store('attendance').find(database)).length;
+    const load = performance.now() - start;
+    const store = intMapStoreFactory.store('attendance');
+    const found = (await store.find(database)).length;
+    const firstCommit = await timed(() => store.add(database, punch(count)));
     await close();
-    if (found !== mixedRecords(count).filter((r) => r.store === 'attendance').length) {
-      throw new Error(`Tessarb loaded ${found} punches`);
-    }
-    return loaded;
+    if (found !== punches(count)) throw new Error(`Tessarb loaded ${found} punches`);
+    return { load, firstCommit };
   },
 };
 
@@ -85,66 +89,91 @@ function openIdb(name: string) {
   });
 }
 
-const indexedDb: Subject = {
-  async commits(name, count) {
-    await deleteDB(name);
-    const db = await openIdb(name);
-    const latencies: number[] = [];
-    for (let i = 0; i < count; i++) {
+/** IndexedDB, each commit a transaction of its own, awaited until it is done. */
+function indexedDb(durability: 'strict' | 'default'): Subject {
+  const options: IDBTransactionOptions = { durability };
+  const add = async (db: Awaited<ReturnType<typeof openIdb>>, value: unknown) => {
+    const tx = db.transaction('attendance', 'readwrite', options);
+    await Promise.all([tx.store.add(value), tx.done]);
+  };
+  return {
+    async commits(name, count) {
+      await deleteDB(name);
+      const db = await openIdb(name);
+      const latencies: number[] = [];
+      for (let i = 0; i < count; i++) latencies.push(await timed(() => add(db, punch(i))));
+      db.close();
+      await deleteDB(name);
+      return latencies;
+    },
+    async prepare(name, count) {
+      await deleteDB(name);
+      const db = await openIdb(name);
+      const tx = db.transaction(stores, 'readwrite', { durability: 'strict' });
+      for (const record of mixedRecords(count))
+        void tx.objectStore(record.store).put(record.value, record.key);
+      await tx.done;
+      db.close();
+    },
+    async openAndLoad(name, count) {
+      // As the store does on open: every record in memory.
       const start = performance.now();
-      // A write shortcut of idb resolves once its transaction is done.
-      await db.add('attendance', punch(i));
-      latencies.push(performance.now() - start);
-    }
-    db.close();
-    await deleteDB(name);
-    return latencies;
-  },
-  async prepare(name, count) {
-    await deleteDB(name);
-    const db = await openIdb(name);
-    const tx = db.transaction(stores, 'readwrite');
-    for (const record of mixedRecords(count)) void tx.objectStore(record.store).put(record.value, record.key);
-    await tx.done;
-    db.close();
-  },
-  async openAndLoad(name, count) {
-    // As the store does on open: every record in memory.
-    const start = performance.now();
-    const db = await openIdb(name);
-    const tx = db.transaction(stores, 'readonly');
-    const [punches, users] = await Promise.all(stores.map((store) => tx.objectStore(store).getAll()));
-    const loaded = performance.now() - start;
-    db.close();
-    if ((punches?.length ?? 0) + (users?.length ?? 0) !== count) throw new Error('IndexedDB lost records');
-    return loaded;
-  },
+      const db = await openIdb(name);
+      const tx = db.transaction(stores, 'readonly');
+      const [found, users] = await Promise.all(stores.map((store) => tx.objectStore(store).getAll()));
+      const load = performance.now() - start;
+      const firstCommit = await timed(() => add(db, punch(count)));
+      db.close();
+      if ((found?.length ?? 0) + (users?.length ?? 0) !== count) throw new Error('IndexedDB lost records');
+      return { load, firstCommit };
+    },
+  };
+}
+
+export const subjectNames = [
+  'Tessarb',
+  'IndexedDB, durability strict',
+  'IndexedDB, durability default',
+] as const;
+
+const subjects: Record<string, Subject> = {
+  [subjectNames[0]]: tessarb,
+  [subjectNames[1]]: indexedDb('strict'),
+  [subjectNames[2]]: indexedDb('default'),
 };
 
-const subjects: Record<string, Subject> = { Tessarb: tessarb, 'IndexedDB (idb)': indexedDb };
-
-/** Median figures of `runs` runs, after one warm-up, for one subject. */
+/** Median figures of `runs` runs, after one warm-up, for one subject; each open on a fresh store. */
 async function measure(
   subjectName: string,
   runs: number,
   commits: number,
-  records: number,
+  sizes: readonly number[],
 ): Promise<BrowserFigures> {
   const subject = subjects[subjectName]!;
   const name = `bench-${subjectName.replace(/\W+/g, '-')}`;
   const medians: number[] = [];
   const p99s: number[] = [];
-  const loads: number[] = [];
-  await subject.prepare(name + '-load', records);
+  const firsts: number[] = [];
+  const loads = new Map<number, number[]>(sizes.map((size) => [size, []]));
   for (let run = 0; run <= runs; run++) {
     const latencies = await subject.commits(name, commits);
-    const load = await subject.openAndLoad(name + '-load', records);
+    const opens: { load: number; firstCommit: number }[] = [];
+    for (const size of sizes) {
+      await subject.prepare(`${name}-${size}`, size);
+      opens.push(await subject.openAndLoad(`${name}-${size}`, size));
+    }
     if (run === 0) continue;
     medians.push(median(latencies));
     p99s.push(percentile(latencies, 99));
-    loads.push(load);
+    firsts.push(opens[0]!.firstCommit);
+    sizes.forEach((size, i) => loads.get(size)!.push(opens[i]!.load));
   }
-  return { commitMedian: median(medians), commitP99: median(p99s), load: median(loads) };
+  return {
+    commitMedian: median(medians),
+    commitP99: median(p99s),
+    firstCommit: median(firsts),
+    loads: Object.fromEntries([...loads].map(([size, values]) => [size, median(values)])),
+  };
 }
 
-(window as unknown as { benchmark: typeof measure }).benchmark = measure;
+Object.assign(window, { benchmark: measure, floors });

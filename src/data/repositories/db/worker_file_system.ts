@@ -65,6 +65,13 @@ function received(error: SentError): Error {
   return plain;
 }
 
+/** The bytes in a buffer of their own, which can be transferred: as they are when they fill theirs. */
+function ownBuffer(bytes: Uint8Array | readonly number[]): Uint8Array {
+  return bytes instanceof Uint8Array && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? bytes
+    : Uint8Array.from(bytes);
+}
+
 /** Serves `fs` to the other end's `WorkerFileSystemIo`; in the app, the store worker serves OPFS. */
 export function serveFileSystem(end: MessageEnd, fs: FileSystemIo): void {
   const locks = new Map<number, FileLock>();
@@ -74,7 +81,7 @@ export function serveFileSystem(end: MessageEnd, fs: FileSystemIo): void {
     type: (path: string) => fs.type(path),
     readFile: async (path: string) => {
       const chunks: Uint8Array[] = [];
-      for await (const chunk of fs.readChunks(path)) chunks.push(Uint8Array.from(chunk));
+      for await (const chunk of fs.readChunks(path)) chunks.push(ownBuffer(chunk));
       return chunks;
     },
     appendBytes: (path: string, bytes: Uint8Array, options: AppendOptions) =>
@@ -143,11 +150,15 @@ export class WorkerFileSystemIo implements FileSystemIo {
   }
 
   private call<T>(operation: Operation, ...args: unknown[]): Promise<T> {
+    return this.callTransferring(operation, args, []);
+  }
+
+  private callTransferring<T>(operation: Operation, args: unknown[], transfer: Transferable[]): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextCall++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.end.postMessage({ id, operation, args } satisfies Call);
+      this.end.postMessage({ id, operation, args } satisfies Call, transfer);
     });
   }
 
@@ -176,8 +187,10 @@ export class WorkerFileSystemIo implements FileSystemIo {
     yield* await this.call<Uint8Array[]>('readFile', path);
   }
 
+  /** The bytes' buffer is moved to the other context when they fill it: the caller keeps none of it. */
   appendBytes(path: string, bytes: Uint8Array, options: AppendOptions): Promise<void> {
-    return this.call('appendBytes', path, bytes, { sync: options.sync === true });
+    const own = ownBuffer(bytes);
+    return this.callTransferring('appendBytes', [path, own, { sync: options.sync === true }], [own.buffer]);
   }
 
   createFile(path: string): Promise<void> {

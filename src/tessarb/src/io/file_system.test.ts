@@ -18,10 +18,11 @@ fileSystemContract('node', async () => ({
   root: mkdtempSync(join(nodeRoot, `${n++}-`)),
 }));
 
-fileSystemContract('memory', async () => ({
-  fs: new MemoryFileSystemIo([], ['/', '/t'], '/t'),
-  root: '/t',
-}));
+fileSystemContract(
+  'memory',
+  async () => ({ fs: new MemoryFileSystemIo([], ['/', '/t'], '/t'), root: '/t' }),
+  { locks: true },
+);
 
 fileSystemContract('capacitor', async () => {
   const plugin = new FakeCapacitorFilesystem();

@@ -36,6 +36,7 @@ export interface FileSystemIo {
 
   isPlatformError(error: unknown): boolean;
   readChunks(path: string): AsyncIterable<Uint8Array | readonly number[]>;
+  /** Appends `bytes`, which the file system may take: the caller does not use them again. */
   appendBytes(path: string, bytes: Uint8Array, options: AppendOptions): Promise<void>;
   createFile(path: string): Promise<void>;
   renameFile(from: string, to: string): Promise<void>;

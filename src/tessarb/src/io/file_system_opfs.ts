@@ -18,6 +18,7 @@ interface OpfsWritable {
 
 interface OpfsSyncAccessHandle {
   getSize(): number;
+  read(buffer: Uint8Array, options: { at: number }): number;
   write(data: Uint8Array, options: { at: number }): number;
   flush(): void;
   close(): void;
@@ -25,6 +26,7 @@ interface OpfsSyncAccessHandle {
 
 interface OpfsFile {
   readonly size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
   slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
 }
 
@@ -72,6 +74,34 @@ function isAbsence(error: unknown): boolean {
 
 const readChunkSize = 256 * 1024;
 
+/** The handles of a file whose lock this file system holds, kept open until the lock's release. */
+interface KeptFile {
+  readonly handle: OpfsFileHandle;
+  /** Null where the platform has no sync access handles (a window). */
+  readonly access: OpfsSyncAccessHandle | null;
+}
+
+function writeAll(access: OpfsSyncAccessHandle, bytes: Uint8Array): void {
+  let at = access.getSize();
+  let written = 0;
+  while (written < bytes.length) {
+    const n = access.write(bytes.subarray(written), { at });
+    written += n;
+    at += n;
+  }
+}
+
+function readAll(access: OpfsSyncAccessHandle): Uint8Array {
+  const bytes = new Uint8Array(access.getSize());
+  let read = 0;
+  while (read < bytes.length) {
+    const n = access.read(bytes.subarray(read), { at: read });
+    if (n === 0) break;
+    read += n;
+  }
+  return read === bytes.length ? bytes : bytes.slice(0, read);
+}
+
 /**
  * The engine's file system over the browser's Origin Private File System. Paths are "/"-separated
  * and absolute paths start at the origin's root directory.
@@ -79,6 +109,12 @@ const readChunkSize = 256 * 1024;
 export class OpfsFileSystemIo implements FileSystemIo {
   readonly path = posixPath;
   private rootDirectory: Promise<OpfsDirectoryHandle> | null = null;
+  /**
+   * Per absolute path whose lock is held here: its handles once opened (null until then). The one
+   * sync access handle of a file keeps every other context from writing it, so it is closed before
+   * the file is renamed or deleted, and after any failed write, which never goes to it again.
+   */
+  private readonly held = new Map<string, Promise<KeptFile> | null>();
 
   file(path: string): FileIo {
     return new FileIo(this, path);
@@ -149,7 +185,65 @@ export class OpfsFileSystemIo implements FileSystemIo {
     return typeof DOMException !== 'undefined' && error instanceof DOMException;
   }
 
+  /** The kept handles of a held file, opened on first use; null for a file whose lock is not held. */
+  private kept(absolute: string, create: boolean): Promise<KeptFile> | null {
+    if (!this.held.has(absolute)) return null;
+    let kept = this.held.get(absolute);
+    if (!kept) {
+      kept = (async () => {
+        const handle = await this.fileHandle(absolute, create);
+        const access =
+          typeof handle.createSyncAccessHandle === 'function' ? await handle.createSyncAccessHandle() : null;
+        return { handle, access };
+      })();
+      this.held.set(absolute, kept);
+      kept.catch(() => {
+        if (this.held.get(absolute) === kept) this.held.set(absolute, null);
+      });
+    }
+    return kept;
+  }
+
+  /** Closes the kept handles of a held file; the next use opens them again. */
+  private async closeKept(absolute: string): Promise<void> {
+    const kept = this.held.get(absolute);
+    if (!kept) return;
+    this.held.set(absolute, null);
+    const access = await kept.then(
+      (k) => k.access,
+      () => null,
+    );
+    try {
+      access?.close();
+    } catch {
+      // Closing releases the handle whatever it reports.
+    }
+  }
+
+  /** Closes the kept handles of every held file at or below `absolute`. */
+  private async closeKeptUnder(absolute: string): Promise<void> {
+    const below = absolute.endsWith('/') ? absolute : absolute + '/';
+    for (const path of [...this.held.keys()]) {
+      if (path === absolute || path.startsWith(below)) await this.closeKept(path);
+    }
+  }
+
   async *readChunks(path: string): AsyncIterable<Uint8Array> {
+    const absolute = this.absolute(path);
+    const kept = this.kept(absolute, false);
+    if (kept) {
+      // The file this database holds: read whole, in one read.
+      const { handle, access } = await kept;
+      let bytes: Uint8Array;
+      try {
+        bytes = access ? readAll(access) : new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      } catch (error) {
+        await this.closeKept(absolute);
+        throw error;
+      }
+      if (bytes.length > 0) yield bytes;
+      return;
+    }
     const file = await (await this.fileHandle(path)).getFile();
     for (let offset = 0; offset < file.size; offset += readChunkSize) {
       yield new Uint8Array(await file.slice(offset, offset + readChunkSize).arrayBuffer());
@@ -157,24 +251,36 @@ export class OpfsFileSystemIo implements FileSystemIo {
   }
 
   async appendBytes(path: string, bytes: Uint8Array, options: AppendOptions): Promise<void> {
+    const absolute = this.absolute(path);
+    const kept = this.kept(absolute, true);
+    if (kept) {
+      const { handle, access } = await kept;
+      if (!access) return this.appendWritable(handle, bytes);
+      try {
+        writeAll(access, bytes);
+        if (options.sync) access.flush();
+      } catch (error) {
+        await this.closeKept(absolute);
+        throw error;
+      }
+      return;
+    }
     const handle = await this.fileHandle(path, true);
     if (typeof handle.createSyncAccessHandle === 'function') {
       // Available in workers only: writes in place, without copying the file.
       const access = await handle.createSyncAccessHandle();
       try {
-        let at = access.getSize();
-        let written = 0;
-        while (written < bytes.length) {
-          const n = access.write(bytes.subarray(written), { at });
-          written += n;
-          at += n;
-        }
+        writeAll(access, bytes);
         if (options.sync) access.flush();
       } finally {
         access.close();
       }
       return;
     }
+    return this.appendWritable(handle, bytes);
+  }
+
+  private async appendWritable(handle: OpfsFileHandle, bytes: Uint8Array): Promise<void> {
     const size = (await handle.getFile()).size;
     const writable = await handle.createWritable({ keepExistingData: true });
     try {
@@ -194,6 +300,16 @@ export class OpfsFileSystemIo implements FileSystemIo {
   }
 
   async renameFile(from: string, to: string): Promise<void> {
+    const target = this.absolute(to);
+    await this.closeKept(this.absolute(from));
+    await this.closeKept(target);
+    await this.moveFile(from, to);
+    // Reopened at once, so that the next append after a compaction costs only itself; a failure here
+    // is the next use's to report.
+    await this.kept(target, false)?.catch(() => {});
+  }
+
+  private async moveFile(from: string, to: string): Promise<void> {
     const source = await this.fileHandle(from);
     const [directory, name] = await this.parent(to);
     if (await this.isFile(to)) await directory.removeEntry(name);
@@ -210,6 +326,7 @@ export class OpfsFileSystemIo implements FileSystemIo {
   }
 
   async deleteEntry(path: string, recursive: boolean): Promise<void> {
+    await this.closeKeptUnder(this.absolute(path));
     const [directory, name] = await this.parent(path);
     await directory.removeEntry(name, { recursive });
   }
@@ -237,8 +354,11 @@ export class OpfsFileSystemIo implements FileSystemIo {
             reject(DatabaseException.locked(absolute));
             return;
           }
+          this.held.set(absolute, null);
           resolve({
             release: async () => {
+              await this.closeKept(absolute);
+              this.held.delete(absolute);
               release();
               await request;
             },

@@ -41,67 +41,36 @@ async function failure(operation: Promise<unknown>): Promise<unknown> {
   );
 }
 
-/** What every file system of the engine must do, run against one implementation. */
-export function fileSystemContract(name: string, subject: () => Promise<ContractSubject>): void {
+/**
+ * Runs `body` holding the lock of `path` when `held`, as an open database does: a file system may keep
+ * the file's handles open meanwhile, and must behave the same.
+ */
+async function holding(
+  fs: FileSystemIo,
+  path: string,
+  held: boolean,
+  body: () => Promise<void>,
+): Promise<void> {
+  const lock = held ? await fs.lockFile!(path, { wait: false }) : null;
+  try {
+    await body();
+  } finally {
+    await lock?.release();
+  }
+}
+
+/**
+ * What every file system of the engine must do, run against one implementation; with `locks`, the
+ * file cases run once more with the file's lock held.
+ */
+export function fileSystemContract(
+  name: string,
+  subject: () => Promise<ContractSubject>,
+  options: { locks?: boolean } = {},
+): void {
   describe(`${name} file system`, () => {
-    it('creates a file with its missing directories, and leaves an existing one as it is', async () => {
-      const { fs, root } = await subject();
-      const path = fs.path.join(root, 'a', 'b', 'demo.db');
-      expect(await fs.isFile(path)).toBe(false);
-      expect(await fs.type(path)).toBe(FileSystemEntityType.NOT_FOUND);
-      await fs.file(path).create();
-      expect(await fs.isFile(path)).toBe(true);
-      expect(await fs.file(path).exists()).toBe(true);
-      expect(await fs.type(path)).toBe(FileSystemEntityType.FILE);
-      expect(await fs.type(fs.path.join(root, 'a', 'b'))).toBe(FileSystemEntityType.DIRECTORY);
-      expect(await fs.isFile(fs.path.join(root, 'a'))).toBe(false);
-      expect(await readAll(fs, path)).toBe('');
-      await append(fs, path, 'kept');
-      await fs.file(path).create();
-      expect(await readAll(fs, path)).toBe('kept\n');
-    });
-
-    it('appends lines in order, creating a missing file, and reads large files back whole', async () => {
-      const { fs, root } = await subject();
-      const path = fs.path.join(root, 'demo.db');
-      const long = 'é✓'.repeat(150_000);
-      await append(fs, path, 'one', 'two');
-      await append(fs, path);
-      await append(fs, path, long, 'last');
-      expect(await readAll(fs, path)).toBe(`one\ntwo\n${long}\nlast\n`);
-      const lines: string[] = [];
-      for await (const line of decodeLines(fs.file(path).openRead())) lines.push(line);
-      expect(lines).toEqual(['one', 'two', long, 'last']);
-    });
-
-    it('renames over an existing file and deletes files', async () => {
-      const { fs, root } = await subject();
-      const main = fs.path.join(root, 'demo.db');
-      const tmp = fs.path.join(root, '~demo.db');
-      await append(fs, main, 'old');
-      await append(fs, tmp, 'new');
-      const renamed = await fs.file(tmp).rename(main);
-      expect(renamed.path).toBe(main);
-      expect(await readAll(fs, main)).toBe('new\n');
-      expect(await fs.isFile(tmp)).toBe(false);
-      await fs.file(main).delete();
-      expect(await fs.file(main).exists()).toBe(false);
-    });
-
-    it('reports platform failures wrapped, and a missing path as "Must not be null"', async () => {
-      const { fs, root } = await subject();
-      const missing = fs.path.join(root, 'missing', 'demo.db');
-      for (const operation of [
-        () => fs.file(fs.path.join(root, 'nothing.db')).delete(),
-        () => fs.file(missing).openWrite().close(),
-        () => fs.file(fs.path.join(root, 'nothing.db')).rename(fs.path.join(root, 'other.db')),
-      ]) {
-        const error = await failure(operation());
-        expect(error).toBeInstanceOf(_IoFileSystemException);
-        expect(fs.isPlatformError((error as _IoFileSystemException).ioException)).toBe(true);
-      }
-      await expect(readAll(fs, missing)).rejects.toBeDefined();
-      expect(() => fs.file(null as unknown as string)).toThrow('Must not be null');
+    describe.each(options.locks ? [false, true] : [false])('files, lock held: %s', (held) => {
+      fileCases(subject, held);
     });
 
     it('makes relative paths absolute', async () => {
@@ -121,11 +90,93 @@ export function fileSystemContract(name: string, subject: () => Promise<Contract
       await store.delete(db, Finder({ filter: Filter.byKey(1) }));
       expect(db.exportStat.compactCount).toBe(1);
       expect(await fs.isFile(new _FsDatabaseStorage(fs, path).tmpPath)).toBe(false);
+      await store.add(db, { user: 'c', i: 10 });
       await db.close();
       const reopened = await new DatabaseFactoryIo(fs).openDatabase(path);
       const found = await store.find(reopened, Finder({ filter: Filter.equals('seen', true) }));
       expect(found.map((s) => s.key)).toEqual([2, 4, 6, 8, 10]);
-      expect((await store.find(reopened, Finder())).map((s) => s.key)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      expect((await store.find(reopened, Finder())).map((s) => s.key)).toEqual([
+        2, 3, 4, 5, 6, 7, 8, 9, 10, 11,
+      ]);
+      await reopened.close();
+    });
+  });
+}
+
+function fileCases(subject: () => Promise<ContractSubject>, held: boolean): void {
+  it('creates a file with its missing directories, and leaves an existing one as it is', async () => {
+    const { fs, root } = await subject();
+    const path = fs.path.join(root, 'a', 'b', 'demo.db');
+    await holding(fs, path, held, async () => {
+      expect(await fs.isFile(path)).toBe(false);
+      expect(await fs.type(path)).toBe(FileSystemEntityType.NOT_FOUND);
+      await fs.file(path).create();
+      expect(await fs.isFile(path)).toBe(true);
+      expect(await fs.file(path).exists()).toBe(true);
+      expect(await fs.type(path)).toBe(FileSystemEntityType.FILE);
+      expect(await fs.type(fs.path.join(root, 'a', 'b'))).toBe(FileSystemEntityType.DIRECTORY);
+      expect(await fs.isFile(fs.path.join(root, 'a'))).toBe(false);
+      expect(await readAll(fs, path)).toBe('');
+      await append(fs, path, 'kept');
+      await fs.file(path).create();
+      expect(await readAll(fs, path)).toBe('kept\n');
+    });
+  });
+
+  it('appends lines in order, creating a missing file, and reads large files back whole', async () => {
+    const { fs, root } = await subject();
+    const path = fs.path.join(root, 'demo.db');
+    const long = 'é✓'.repeat(150_000);
+    await holding(fs, path, held, async () => {
+      await append(fs, path, 'one', 'two');
+      await append(fs, path);
+      await append(fs, path, long, 'last');
+      expect(await readAll(fs, path)).toBe(`one\ntwo\n${long}\nlast\n`);
+      const lines: string[] = [];
+      for await (const line of decodeLines(fs.file(path).openRead())) lines.push(line);
+      expect(lines).toEqual(['one', 'two', long, 'last']);
+      await append(fs, path, 'after the read');
+      expect(await readAll(fs, path)).toBe(`one\ntwo\n${long}\nlast\nafter the read\n`);
+    });
+  });
+
+  it('renames over an existing file and deletes files, appending to the new file after each', async () => {
+    const { fs, root } = await subject();
+    const main = fs.path.join(root, 'demo.db');
+    const tmp = fs.path.join(root, '~demo.db');
+    await holding(fs, main, held, async () => {
+      await append(fs, main, 'old');
+      await append(fs, tmp, 'new');
+      const renamed = await fs.file(tmp).rename(main);
+      expect(renamed.path).toBe(main);
+      expect(await fs.isFile(tmp)).toBe(false);
+      await append(fs, main, 'after');
+      expect(await readAll(fs, main)).toBe('new\nafter\n');
+      await fs.file(main).delete();
+      expect(await fs.file(main).exists()).toBe(false);
+      await append(fs, main, 'again');
+      expect(await readAll(fs, main)).toBe('again\n');
+    });
+  });
+
+  it('reports platform failures wrapped, a missing path as "Must not be null", and goes on', async () => {
+    const { fs, root } = await subject();
+    const missing = fs.path.join(root, 'missing', 'demo.db');
+    await holding(fs, missing, held, async () => {
+      for (const operation of [
+        () => fs.file(fs.path.join(root, 'nothing.db')).delete(),
+        () => fs.file(missing).openWrite().close(),
+        () => fs.file(fs.path.join(root, 'nothing.db')).rename(missing),
+      ]) {
+        const error = await failure(operation());
+        expect(error).toBeInstanceOf(_IoFileSystemException);
+        expect(fs.isPlatformError((error as _IoFileSystemException).ioException)).toBe(true);
+      }
+      await expect(readAll(fs, missing)).rejects.toBeDefined();
+      expect(() => fs.file(null as unknown as string)).toThrow('Must not be null');
+      await fs.file(missing).create();
+      await append(fs, missing, 'written');
+      expect(await readAll(fs, missing)).toBe('written\n');
     });
   });
 }
