@@ -152,5 +152,7 @@ it('a queued record that does not decode, between two good ones: both go in orde
   expect(await intMapStoreFactory.store('attendance').find(reopened)).toEqual([]);
   const aside = await intMapStoreFactory.store(setAsideStore).find(reopened);
   expect(aside.map((r) => r.value.get('photos'))).toEqual(['not a list']);
-  expect(vi.mocked(console.error).mock.calls.filter(([text]) => String(text).includes('set aside'))).toHaveLength(1);
+  expect(
+    vi.mocked(console.error).mock.calls.filter(([text]) => String(text).includes('set aside')),
+  ).toHaveLength(1);
 });

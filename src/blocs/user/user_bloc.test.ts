@@ -347,7 +347,9 @@ describe('uploads beside the loads', () => {
     ]);
     expect(PunchQueue.instance.takeUntold()).toEqual([]);
     expect(await queued()).toEqual([punch.attendanceTime]);
-    expect(PunchQueue.instance.punchesOf(lead.uid, undefined, '2026-12-21')).toMatchObject([{ waiting: true }]);
+    expect(PunchQueue.instance.punchesOf(lead.uid, undefined, '2026-12-21')).toMatchObject([
+      { waiting: true },
+    ]);
   });
 
   it('a failed send is no refusal: nothing to tell', async () => {
