@@ -9,7 +9,7 @@ import type { UserModel } from '../../data/models/user_model';
 import { AppDatabase } from '../../data/repositories/db/app_database';
 import { DatabaseService, setAsideStore } from '../../data/repositories/db/database_service';
 import { UserDao } from '../../data/repositories/db/user_dao';
-import { WebClient } from '../../data/web_client';
+import { requestBounds } from '../../NetworkCalls/bounded_fetch';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { FakeFiles } from '../../platform/files';
 import { FakeGeocoder } from '../../platform/geocoder';
@@ -28,7 +28,7 @@ const here = { addressLine: '4 Harbour Lane', subAdministrativeArea: 'Halvik', a
 let directory: string;
 let connectivity: FakeConnectivity;
 let user: UserModel;
-const timeout = WebClient.timeoutMs;
+const timeout = requestBounds.readMs;
 
 beforeEach(async () => {
   PunchQueue.instance.reset();
@@ -43,7 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  WebClient.timeoutMs = timeout;
+  requestBounds.readMs = timeout;
   vi.restoreAllMocks();
   await AppDatabase.setFileSystem(null);
   rmSync(directory, { recursive: true, force: true });
@@ -130,7 +130,7 @@ it('a restart between queuing and uploading loses nothing', async () => {
 it('"user/me" hanging: the cached copy marked offline once the time-out passes', async () => {
   const bloc = new UserBloc();
   await load(bloc);
-  WebClient.timeoutMs = 300;
+  requestBounds.readMs = 300;
   server.faults.set('attendance/user/me', 'hang');
   const started = Date.now();
   const { dataModel } = await load(bloc);
