@@ -17,12 +17,15 @@ export function waitingText(punch: AttendanceModel, today: Date): string {
  * A day's punches as far as the phone knows them: whether one of each kind is done (sent or waiting),
  * and the time of the last punch-in.
  */
-export function knownDay(known: readonly KnownPunch[]): { punchIn: Date | null; punchedOut: boolean } {
+export function knownDay(
+  known: readonly KnownPunch[],
+  parse: (text: string) => Date | null = parseDateTime,
+): { punchIn: Date | null; punchedOut: boolean } {
   let punchIn: Date | null = null;
   let punchedOut = false;
   for (const { punch } of known) {
     if (punch.attendanceType === 'logout') punchedOut = true;
-    else punchIn = parseDateTime(punch.attendanceTime ?? '') ?? punchIn;
+    else punchIn = parse(punch.attendanceTime ?? '') ?? punchIn;
   }
   return { punchIn, punchedOut };
 }
