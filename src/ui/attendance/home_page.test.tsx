@@ -113,9 +113,12 @@ async function open(
   await auth.settled();
   const bloc = new ScriptedUserBloc();
   bloc.answers.push(...(options.data ?? [userData()]));
-  const fetches = vi
-    .spyOn(globalThis, 'fetch')
-    .mockImplementation(async () => Response.json({ status: true, msg: 'ok' }));
+  const sent: { url: string; body: string }[] = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const request = input instanceof Request ? input : new Request(input, init);
+    sent.push({ url: request.url, body: await request.clone().text() });
+    return Response.json({ status: true, msg: 'ok' });
+  });
   const rendered = await renderScreen(options.below ? <p>below</p> : <HomePage />, {
     blocs: [auth, bloc],
     services,
@@ -124,10 +127,8 @@ async function open(
   if (options.below) void rendered.navigator.push(pageRoute(() => <HomePage />, { name: 'HomePage' }));
   const routes = () => rendered.navigator.routes.map((r) => r.name);
   const tokenRequests = () =>
-    fetches.mock.calls
-      .filter(([url]) => String(url).endsWith('devicetoken/add/edit'))
-      .map(([, init]) => JSON.parse(String(init?.body)));
-  return { ...rendered, bloc, stores, preferences, routes, fetches, tokenRequests };
+    sent.filter(({ url }) => url.endsWith('devicetoken/add/edit')).map(({ body }) => JSON.parse(body));
+  return { ...rendered, bloc, stores, preferences, routes, tokenRequests };
 }
 
 const welcome = () => page.getByText('Welcome Back');
@@ -374,6 +375,24 @@ describe('HomePage: tiles and avatar', () => {
       data: [userData({ isProfileCompleted: false })],
     });
     await expect.poll(screen.routes).toEqual(['HomePage', 'InitialProfileCompletion']);
+    screen.bloc.add(new LoadUsers());
+    await expect
+      .poll(screen.routes)
+      .toEqual(['HomePage', 'InitialProfileCompletion', 'InitialProfileCompletion']);
+  });
+});
+
+describe('HomePage: an incomplete organisation', () => {
+  it('the copy shown while the first refresh runs opens no set-up; the cached copy after a failed refresh does', async () => {
+    const screen = await open({
+      user: signedIn({ role: 'organisation' }),
+      data: [userData({ isProfileCompleted: false })],
+    });
+    await expect.poll(screen.routes).toEqual(['HomePage', 'InitialProfileCompletion']);
+    screen.bloc.outcome = 'cached';
+    screen.bloc.add(new LoadUsers());
+    await screen.bloc.settled();
+    screen.bloc.outcome = 'failed';
     screen.bloc.add(new LoadUsers());
     await expect
       .poll(screen.routes)
