@@ -43,12 +43,16 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     });
   }
 
+  private closed = false;
+
   override add(event: UserEvent): void {
+    if (this.closed) return;
     if (!(event instanceof SignedOut)) this.waitingRefreshes++;
     super.add(event);
   }
 
   override close(): void {
+    this.closed = true;
     this.stopListening?.();
     super.close();
   }
