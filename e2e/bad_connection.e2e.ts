@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { heldToday, journal, pullToRefresh } from './helpers';
+import { heldToday, journal, pullToRefresh, reachLogin, signIn } from './helpers';
+import { serviceWorkerControls } from './service_worker';
 
 // The punch queue and the home on a bad connection: nothing holds the user, nothing hides a failure.
 
@@ -14,11 +15,8 @@ const marks = async (request: APIRequestContext) =>
   (await journal(request, 'attendance/attendance/mark')).length;
 
 async function signInToHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Employee ID').fill('EMP002');
-  await page.getByLabel('Password', { exact: true }).fill('demo123');
-  await page.getByRole('button', { name: 'Login' }).click();
+  await reachLogin(page);
+  await signIn(page, 'EMP002', 'demo123');
   await expect(page.getByRole('button', { name: 'Punch in' })).toBeVisible({ timeout: 20_000 });
 }
 
@@ -38,17 +36,6 @@ async function homeUsable(page: Page, timeout: number): Promise<void> {
   await expect(page.getByText('Logout', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByText('Logout', { exact: true })).toBeHidden();
-}
-
-async function shellCached(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
-      );
-    }
-  });
 }
 
 test.describe('a bad connection', () => {
@@ -115,7 +102,7 @@ test.describe('a bad connection', () => {
     request,
   }) => {
     await signInToHome(page);
-    await shellCached(page);
+    await serviceWorkerControls(page);
     await context.setOffline(true);
     await punchIn(page);
     await expect(page.getByText(waitingPunchIn)).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { pullToRefresh } from './helpers';
+import { serviceWorkerControls } from './service_worker';
 
 interface JournalEntry {
   method: string;
@@ -35,18 +36,6 @@ async function punchIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Punch in' }).click();
   await expect(page.getByRole('heading', { name: 'Punch In' })).toBeVisible();
   await page.getByRole('button', { name: 'Mark Attendence' }).click();
-}
-
-/** Waits until the service worker controls the page, so that the shell opens with no connection. */
-async function shellCached(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
-      );
-    }
-  });
 }
 
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
@@ -103,7 +92,7 @@ test.describe('the punch road', () => {
     request,
   }) => {
     await signInToHome(page);
-    await shellCached(page);
+    await serviceWorkerControls(page);
     await punchIn(page);
     await expect(page.getByRole('button', { name: 'Punch out' })).toBeVisible();
     await expect(page.getByText(/not sent yet/)).toHaveCount(0);
