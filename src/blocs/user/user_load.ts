@@ -17,6 +17,8 @@ export interface Refreshed {
 export class UserLoad {
   private readonly userDao = new UserDao();
   private readonly databaseService = new DatabaseService();
+  /** Passes asked for whose queue read is still running. */
+  private readonly starting = new Set<Promise<void>>();
   readonly uploads: UploadPass;
 
   constructor(
@@ -38,8 +40,6 @@ export class UserLoad {
     this.starting.add(start);
     void start.finally(() => this.starting.delete(start));
   }
-
-  private readonly starting = new Set<Promise<void>>();
 
   /** Whether a pass runs or is about to. */
   get busy(): boolean {
@@ -66,9 +66,8 @@ export class UserLoad {
   /** The signed-in user's cached copy, marked offline, or null when none is theirs. */
   async cached(): Promise<DataModel | null> {
     try {
-      const uid = signedInUid(await PrefManager.getUser());
-      const cached = await this.userDao.getDataModel(uid);
-      return cached.uid === uid ? offlineCopy(cached) : null;
+      const copy = await this.cachedCopy(signedInUid(await PrefManager.getUser()));
+      return copy.uid === undefined ? null : copy;
     } catch (error) {
       console.error(error);
       return null;
