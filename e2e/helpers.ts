@@ -75,3 +75,25 @@ export async function journal(request: APIRequestContext, part: string): Promise
   const reply = (await (await request.get('/__demo/requests')).json()) as { data: JournalEntry[] };
   return reply.data.filter((e) => e.url.includes(part));
 }
+
+/** Today in local time, "yyyy-MM-dd". */
+export function todayText(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+/** The punches of today that the attendance server holds for an employee, asked with a session of its own. */
+export async function heldToday(request: APIRequestContext, empID: string): Promise<unknown[]> {
+  const session = (await (
+    await request.post('/attendance/user/signin', { data: { empID, password: 'demo123' } })
+  ).json()) as { token: string; uid: string };
+  const reply = (await (
+    await request.post('/attendance/employee/attendance/list', {
+      data: { token: session.token, id: session.uid, date: todayText() },
+      headers: { token: session.token },
+    })
+  ).json()) as { status: boolean; data: unknown[] };
+  if (!reply.status) throw new Error('The day of punches could not be read');
+  return reply.data;
+}

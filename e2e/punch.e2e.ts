@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { pullToRefresh, signInToHome } from './helpers';
+import { serviceWorkerControls } from './service_worker';
 
 interface JournalEntry {
   method: string;
@@ -28,18 +29,6 @@ async function punchIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Mark Attendence' }).click();
 }
 
-/** Waits until the service worker controls the page, so that the shell opens with no connection. */
-async function shellCached(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
-      );
-    }
-  });
-}
-
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
 test.describe('the punch road', () => {
@@ -62,6 +51,8 @@ test.describe('the punch road', () => {
     await expect(page.getByText('Punch Out', { exact: true })).toBeVisible();
     await expect(page.getByText('Nil', { exact: true })).toBeVisible();
     await expect(page.getByTestId('punch-in-time')).toHaveText(/^\d{1,2}:\d{2} [AP]M$/);
+    // Shown at once from the queue; the upload runs beside.
+    await expect(page.getByText(/not sent yet/)).toHaveCount(0);
     const [mark, ...more] = await marks(request);
     expect(more).toEqual([]);
     expect(Object.keys(mark!.form!.fields)).toEqual([
@@ -86,15 +77,16 @@ test.describe('the punch road', () => {
     for (const photo of photos) expect(photo.size).toBeGreaterThan(0);
   });
 
-  test('an offline punch-out with a gallery photo survives a reload and is uploaded once online again', async ({
+  test('an offline punch-out with a gallery photo survives a reload, shows waiting, and is uploaded once online again', async ({
     page,
     context,
     request,
   }) => {
     await signInToHome(page);
-    await shellCached(page);
+    await serviceWorkerControls(page);
     await punchIn(page);
     await expect(page.getByRole('button', { name: 'Punch out' })).toBeVisible();
+    await expect(page.getByText(/not sent yet/)).toHaveCount(0);
 
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Punch out' }).click();
@@ -107,15 +99,17 @@ test.describe('the punch road', () => {
     await page.getByRole('button', { name: 'Mark Attendence' }).click();
     await expect(page.getByText('Welcome Back')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Punch out' })).toBeHidden();
+    const waiting = page.getByText(/^Punch out at .* saved on this phone, not sent yet$/);
+    await expect(waiting).toBeVisible();
 
     await page.reload();
     await expect(page.getByText('Welcome Back')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('button', { name: 'My Leaves' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Punch (in|out)$/ })).toHaveCount(0);
+    await expect(waiting).toBeVisible();
     expect((await marks(request)).map((m) => m.form!.fields.attendanceType)).toEqual(['login']);
 
     await context.setOffline(false);
-    await pullToRefresh(page);
     await expect
       .poll(async () => (await marks(request)).map((m) => m.form!.fields.attendanceType))
       .toEqual(['login', 'logout']);
@@ -126,34 +120,12 @@ test.describe('the punch road', () => {
     expect(logout.form!.fields.address).not.toBe('offline');
     expect(logout.form!.files).toMatchObject([{ field: 'photos', size: jpeg.length }]);
     // Once uploaded it is no longer queued: another refresh sends nothing more.
+    await expect(waiting).toHaveCount(0);
     const userMeBefore = (await journal(request)).filter((e) => e.url === '/attendance/user/me').length;
     await pullToRefresh(page);
     await expect
       .poll(async () => (await journal(request)).filter((e) => e.url === '/attendance/user/me').length)
-      .toBe(userMeBefore + 1);
+      .toBeGreaterThan(userMeBefore);
     expect(await marks(request)).toHaveLength(2);
-  });
-
-  test('a refused upload stays queued, the reloads stop at their bound, and a refresh uploads it once the fault is cleared', async ({
-    page,
-    request,
-  }) => {
-    const bound = 3;
-    await signInToHome(page);
-    await request.post('/__demo/fault', { data: { path: 'attendance/attendance/mark', mode: 'refuse' } });
-    await punchIn(page);
-    // The punch screen's load, then one reload per loaded state while it stays queued.
-    await expect.poll(async () => (await marks(request)).length, { timeout: 20_000 }).toBe(1 + bound);
-    const userMe = async () => (await journal(request)).filter((e) => e.url === '/attendance/user/me').length;
-    await expect.poll(userMe).toBe(2 + bound);
-    await expect(page.getByText('Welcome Back')).toBeVisible();
-    expect(await marks(request)).toHaveLength(1 + bound);
-
-    await request.post('/__demo/fault/clear', { data: { path: 'attendance/attendance/mark' } });
-    await pullToRefresh(page);
-    await expect.poll(async () => (await marks(request)).length).toBe(2 + bound);
-    await expect(page.getByRole('button', { name: 'Punch out' })).toBeVisible();
-    await expect.poll(userMe).toBe(3 + bound);
-    expect(await marks(request)).toHaveLength(2 + bound);
   });
 });

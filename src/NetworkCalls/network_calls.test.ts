@@ -9,6 +9,7 @@ import { FakeFiles } from '../platform/files';
 import { FakePreferences } from '../platform/preferences';
 import { fakeServices, setServices } from '../platform/services';
 import { PrefManager } from '../utils/pref_manager';
+import { requestBounds } from './bounded_fetch';
 import { NetworkCalls, ReplyFormatError } from './network_calls';
 
 const noConnection = 'Please check your internet connection';
@@ -77,7 +78,7 @@ afterAll(async () => {
 });
 
 const savedIp = NetworkCalls.ip;
-const savedTimeout = NetworkCalls.timeout;
+const savedTimeout = requestBounds.readMs;
 
 beforeEach(async () => {
   files = new FakeFiles();
@@ -92,7 +93,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   NetworkCalls.ip = savedIp;
-  NetworkCalls.timeout = savedTimeout;
+  requestBounds.readMs = savedTimeout;
 });
 
 describe('what a request comes to', () => {
@@ -175,7 +176,7 @@ describe('what a request comes to', () => {
   it.each(cases)('$name gives $statusCode', async ({ base, path, fault, statusCode, body, getFails }) => {
     NetworkCalls.ip = baseUrl(base);
     // Only the cases that must run out of time get a short bound; the others keep the real one.
-    NetworkCalls.timeout = statusCode === 408 ? 500 : savedTimeout;
+    requestBounds.readMs = statusCode === 408 ? 500 : savedTimeout;
     if (fault) demo.faults.set('attendance/' + path, fault);
 
     const post = await NetworkCalls.makeNewRequest(path, { a: 1 });

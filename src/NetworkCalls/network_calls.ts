@@ -2,6 +2,7 @@ import { serverSettings } from '../settings';
 import { fileNameOf } from '../platform/files';
 import { services } from '../platform/services';
 import { PrefManager } from '../utils/pref_manager';
+import { boundedFetch, RequestTimedOut } from './bounded_fetch';
 import { CustomResponse } from './custom_response';
 
 const noConnection = 'Please check your internet connection';
@@ -47,26 +48,19 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   }
 }
 
-class TimedOut extends Error {}
-
 /**
- * Sends `request` and reads the whole reply within `NetworkCalls.timeout`. A connection failure
- * becomes 503 and the time-out 408; the body's decoding and every other error are left to the caller.
+ * Sends the read `request` within its bound. A connection failure becomes 503 and the time-out 408;
+ * the body's decoding and every other error are left to the caller.
  */
-async function fetchWithinTimeout(
+async function fetchRead(
   request: Request,
 ): Promise<CustomResponse | { bytes: ArrayBuffer; contentType: string | null }> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new TimedOut()), NetworkCalls.timeout);
   try {
-    const response = await fetch(request, { signal: controller.signal });
-    return { bytes: await response.arrayBuffer(), contentType: response.headers.get('content-type') };
+    return await boundedFetch(request, 'read');
   } catch (error) {
-    if (controller.signal.aborted) return new CustomResponse(tooSlow, 408);
+    if (error instanceof RequestTimedOut) return new CustomResponse(tooSlow, 408);
     if (error instanceof TypeError) return new CustomResponse(noConnection, 503);
     throw error;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -74,8 +68,6 @@ async function fetchWithinTimeout(
 export class NetworkCalls {
   /** The attendance server's base address, ending in "/"; request paths are appended to it. */
   static ip: string = serverSettings.attendanceBaseUrl;
-  /** How long a JSON request or a GET may take, in milliseconds, until its whole reply is read. */
-  static timeout = 20_000;
 
   /** Where the server serves stored files: a stored file's name is appended to it. */
   static get imageIp(): string {
@@ -95,7 +87,7 @@ export class NetworkCalls {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ ...data }),
     });
-    const reply = await fetchWithinTimeout(request);
+    const reply = await fetchRead(request);
     if (reply instanceof CustomResponse) return reply;
     try {
       return new CustomResponse(decodeBody(reply.bytes, reply.contentType), 200);
@@ -118,14 +110,14 @@ export class NetworkCalls {
     if (user.token !== undefined) headers.set('token', user.token);
     for (const [name, value] of Object.entries(sendData ?? {})) headers.set(name, value);
     const request = new Request(new URL(NetworkCalls.ip + path), { headers });
-    const reply = await fetchWithinTimeout(request);
+    const reply = await fetchRead(request);
     if (reply instanceof CustomResponse) return reply;
     return new CustomResponse(decodeBody(reply.bytes, reply.contentType), 200);
   }
 
   /**
    * POSTs `fields` as a multipart form, with the whole of `file` (a path of the files port) as the
-   * part "photo" when given. Fails when no user is stored or the file cannot be read.
+   * part "photo" when given, within the upload bounds. Fails when no user is stored or the file cannot be read.
    */
   static async addSinglePhoto(
     path: string,
@@ -141,11 +133,8 @@ export class NetworkCalls {
     if (user.token !== undefined) headers.set('token', user.token);
     const request = new Request(url, { method: 'POST', headers, body: form });
     try {
-      const response = await fetch(request);
-      return new CustomResponse(
-        decodeBody(await response.arrayBuffer(), response.headers.get('content-type')),
-        200,
-      );
+      const reply = await boundedFetch(request, 'upload');
+      return new CustomResponse(decodeBody(reply.bytes, reply.contentType), 200);
     } catch {
       return new CustomResponse('', 500);
     }

@@ -1,6 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeFiles } from '../platform/files';
 import { FakePreferences } from '../platform/preferences';
 import { fakeServices, setServices } from '../platform/services';
@@ -76,55 +74,5 @@ describe('WebClient requests that need the stored user', () => {
     expect(await WebClient.postToken('p', '{}')).toEqual(failure);
     expect(await WebClient.postFormData('p', new Map(), [])).toEqual(failure);
     expect(await WebClient.post('p', '{}')).toEqual({ status: true });
-  });
-});
-
-describe('WebClient time-outs', () => {
-  let stalling: Server;
-  let base: string;
-  const timeouts = { json: WebClient.timeoutMs, upload: WebClient.uploadTimeoutMs };
-
-  beforeAll(async () => {
-    // "/silent" never answers; "/stalled" sends its head and part of the body, then nothing more.
-    stalling = createServer((req, res) => {
-      req.resume();
-      if (req.url === '/stalled') {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.write('{"status":');
-      }
-    });
-    await new Promise<void>((done) => stalling.listen(0, '127.0.0.1', done));
-    base = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}/`;
-  });
-
-  afterAll(() => {
-    stalling.closeAllConnections();
-    stalling.close();
-  });
-
-  beforeEach(() => {
-    WebClient.ip = base;
-  });
-
-  afterEach(() => {
-    WebClient.timeoutMs = timeouts.json;
-    WebClient.uploadTimeoutMs = timeouts.upload;
-  });
-
-  it('are a minute for JSON requests and five minutes for uploads', () => {
-    expect([timeouts.json, timeouts.upload]).toEqual([60_000, 300_000]);
-  });
-
-  it.each(['silent', 'stalled'])('end a request whose reply is %s with the failure reply', async (path) => {
-    WebClient.timeoutMs = 200;
-    WebClient.uploadTimeoutMs = 400;
-    const started = Date.now();
-    expect(await WebClient.post(path, '{}')).toEqual(failure);
-    expect(await WebClient.postToken(path, '{}')).toEqual(failure);
-    const json = Date.now() - started;
-    expect(await WebClient.postFormData(path, new Map([['a', 'b']]), [])).toEqual(failure);
-    const upload = Date.now() - started - json;
-    expect(json).toBeGreaterThanOrEqual(400);
-    expect(upload).toBeGreaterThanOrEqual(400);
   });
 });

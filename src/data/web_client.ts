@@ -1,3 +1,4 @@
+import { boundedFetch, type FetchedReply, type RequestKind } from '../NetworkCalls/bounded_fetch';
 import { decodeBody } from '../NetworkCalls/network_calls';
 import { fileNameOf } from '../platform/files';
 import { services } from '../platform/services';
@@ -9,20 +10,15 @@ function failureReply(): JsonObject {
   return { status: false, msg: 'Invalid Request' };
 }
 
-async function replyJson(response: Response): Promise<JsonValue> {
-  if (response.status !== 200) {
-    await response.body?.cancel();
-    return failureReply();
-  }
-  const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
-  return JSON.parse(text) as JsonValue;
+function replyJson(reply: FetchedReply): JsonValue {
+  if (reply.status !== 200) return failureReply();
+  return JSON.parse(decodeBody(reply.bytes, reply.contentType)) as JsonValue;
 }
 
-async function send(path: string, timeoutMs: number, init: () => Promise<RequestInit>): Promise<JsonValue> {
+async function send(path: string, kind: RequestKind, init: () => Promise<RequestInit>): Promise<JsonValue> {
   try {
-    const request = await init();
-    const signal = AbortSignal.timeout(timeoutMs);
-    return await replyJson(await fetch(WebClient.ip + path, { ...request, method: 'POST', signal }));
+    const request = new Request(WebClient.ip + path, { ...(await init()), method: 'POST' });
+    return replyJson(await boundedFetch(request, kind));
   } catch {
     return failureReply();
   }
@@ -35,14 +31,9 @@ async function sessionToken(): Promise<string> {
 /**
  * The client of the sign-in, user-data and punch-upload requests. Every operation gives the reply's
  * decoded JSON on HTTP 200, and the failure reply for any other status, any error on the way and a
- * reply that has not fully arrived within the time-out.
+ * request that ran past its bound (`requestBounds`: JSON requests are reads, the form an upload).
  */
 export class WebClient {
-  /** Milliseconds a JSON request may take, reply included. */
-  static timeoutMs = 60_000;
-  /** Milliseconds an upload may take: photos may crawl on a bad line. */
-  static uploadTimeoutMs = 5 * 60_000;
-
   /** The attendance server's base address, ending in "/". */
   static ip: string = serverSettings.attendanceBaseUrl;
 
@@ -51,14 +42,14 @@ export class WebClient {
   }
 
   static post(path: string, body: string): Promise<JsonValue> {
-    return send(path, WebClient.timeoutMs, async () => ({
+    return send(path, 'read', async () => ({
       headers: { 'Content-Type': 'application/json' },
       body,
     }));
   }
 
   static postToken(path: string, body: string): Promise<JsonValue> {
-    return send(path, WebClient.timeoutMs, async () => ({
+    return send(path, 'read', async () => ({
       headers: { 'Content-Type': 'application/json', token: await sessionToken() },
       body,
     }));
@@ -70,7 +61,7 @@ export class WebClient {
     fields: ReadonlyMap<string, string>,
     files: readonly string[],
   ): Promise<JsonValue> {
-    return send(path, WebClient.uploadTimeoutMs, async () => {
+    return send(path, 'upload', async () => {
       const headers = { token: await sessionToken() };
       const form = new FormData();
       for (const [name, value] of fields) form.append(name, value);

@@ -5,6 +5,9 @@ export interface StubReply {
   status?: number;
   contentType?: string;
   body: string | Uint8Array;
+  /** "silent": no reply at all; "slow-body": the head at once, the body `bodyDelayMs` later. */
+  timing?: 'silent' | 'slow-body';
+  bodyDelayMs?: number;
 }
 
 /** For tests: a local HTTP server that answers every request with `reply`, which a test may change. */
@@ -16,14 +19,24 @@ export async function startStubServer(): Promise<{
   const stub = {
     url: '',
     reply: { body: '{}' } as StubReply,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
   };
   const server = createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      const { status = 200, contentType, body } = stub.reply;
+      const { status = 200, contentType, body, timing, bodyDelayMs = 0 } = stub.reply;
+      if (timing === 'silent') return;
       res.writeHead(status, contentType === undefined ? {} : { 'Content-Type': contentType });
-      res.end(body);
+      if (timing === 'slow-body') {
+        res.flushHeaders();
+        setTimeout(() => res.end(body), bodyDelayMs);
+      } else {
+        res.end(body);
+      }
     });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));

@@ -7,16 +7,18 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { AttendanceModel } from '../../data/models/attendance_model';
 import type { UserModel } from '../../data/models/user_model';
 import { AppDatabase } from '../../data/repositories/db/app_database';
-import { DatabaseService } from '../../data/repositories/db/database_service';
+import { DatabaseService, setAsideStore } from '../../data/repositories/db/database_service';
 import { UserDao } from '../../data/repositories/db/user_dao';
-import { WebClient } from '../../data/web_client';
+import { requestBounds } from '../../NetworkCalls/bounded_fetch';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { FakeFiles } from '../../platform/files';
 import { FakeGeocoder } from '../../platform/geocoder';
 import { fakeServices, setServices } from '../../platform/services';
 import { NodeFileSystemIo } from '../../tessarb/src/io/file_system_node';
+import { intMapStoreFactory } from '../../tessarb/tessarb_io';
 import { withDemoBackend } from '../../testing/demo_backend';
 import { queuePunch, signInAs, uploads } from '../../testing/punch_queue';
+import { PunchQueue } from './punch_queue';
 import { UserBloc } from './user_bloc';
 import { LoadUsers } from './user_event';
 import { UsersLoaded } from './user_state';
@@ -26,9 +28,10 @@ const here = { addressLine: '4 Harbour Lane', subAdministrativeArea: 'Halvik', a
 let directory: string;
 let connectivity: FakeConnectivity;
 let user: UserModel;
-const timeout = WebClient.timeoutMs;
+const timeout = requestBounds.readMs;
 
 beforeEach(async () => {
+  PunchQueue.instance.reset();
   directory = mkdtempSync(join(tmpdir(), 'kestrana-roads-'));
   connectivity = new FakeConnectivity();
   const geocoder = new FakeGeocoder({ '12.9716,77.5946': [here] });
@@ -40,7 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  WebClient.timeoutMs = timeout;
+  requestBounds.readMs = timeout;
   vi.restoreAllMocks();
   await AppDatabase.setFileSystem(null);
   rmSync(directory, { recursive: true, force: true });
@@ -51,7 +54,7 @@ const restart = () => AppDatabase.setFileSystem(new NodeFileSystemIo());
 
 async function load(bloc: UserBloc = new UserBloc()): Promise<UsersLoaded> {
   bloc.add(new LoadUsers());
-  await bloc.settled();
+  await bloc.allSettled();
   expect(bloc.state).toBeInstanceOf(UsersLoaded);
   return bloc.state as UsersLoaded;
 }
@@ -92,8 +95,6 @@ it('a lost reply: the next pass meets "exist" and deletes the punch, which the s
   const punch = await queuePunch(user);
   server.faults.set('attendance/attendance/mark', 'drop-reply', 1);
   await load();
-  expect([held(punch), (await queued()).length]).toEqual([1, 1]);
-  await load();
   expect([held(punch), (await queued()).length]).toEqual([1, 0]);
   expect(uploads(server)).toHaveLength(2);
 });
@@ -104,8 +105,9 @@ it('a bad reply, a failed look-up and an accepted punch: only the first stays qu
   const third = await queuePunch(user);
   server.faults.set('attendance/attendance/mark', 'bad-shape', 1);
   await load();
-  expect(await queued()).toEqual([first.attendanceTime]);
-  expect([first, second, third].map(held)).toEqual([0, 1, 1]);
+  // The next pass sends the first again.
+  expect(await queued()).toEqual([]);
+  expect([first, second, third].map(held)).toEqual([1, 1, 1]);
   const [, sentSecond, sentThird] = server.journal.filter((e) => e.form).map((e) => e.form!.fields);
   expect([sentSecond?.address, sentSecond?.city, sentSecond?.state]).toEqual([
     'stored address',
@@ -128,10 +130,29 @@ it('a restart between queuing and uploading loses nothing', async () => {
 it('"user/me" hanging: the cached copy marked offline once the time-out passes', async () => {
   const bloc = new UserBloc();
   await load(bloc);
-  WebClient.timeoutMs = 300;
+  requestBounds.readMs = 300;
   server.faults.set('attendance/user/me', 'hang');
   const started = Date.now();
   const { dataModel } = await load(bloc);
   expect(Date.now() - started).toBeGreaterThanOrEqual(300);
   expect([dataModel.offline, dataModel.uid, dataModel.status]).toEqual([true, user.uid, true]);
+});
+
+it('a queued record that does not decode, between two good ones: both go in order, it is set aside', async () => {
+  const first = await queuePunch(user);
+  const database = await AppDatabase.instance.database;
+  await intMapStoreFactory.store('attendance').add(database, { user: user.uid!, photos: 'not a list' });
+  const third = await queuePunch(user, { attendanceType: 'logout' });
+  await restart();
+  await load();
+  expect(uploads(server).map((u) => u[1])).toEqual([first.attendanceTime, third.attendanceTime]);
+  expect([first, third].map(held)).toEqual([1, 1]);
+  await restart();
+  const reopened = await AppDatabase.instance.database;
+  expect(await intMapStoreFactory.store('attendance').find(reopened)).toEqual([]);
+  const aside = await intMapStoreFactory.store(setAsideStore).find(reopened);
+  expect(aside.map((r) => r.value.get('photos'))).toEqual(['not a list']);
+  expect(
+    vi.mocked(console.error).mock.calls.filter(([text]) => String(text).includes('set aside')),
+  ).toHaveLength(1);
 });

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataModel } from '../../data/models/data_model';
+import type { AttendanceModel } from '../../data/models/attendance_model';
+import type { ResponseData } from '../../data/models/response_data';
 import type { UserModel } from '../../data/models/user_model';
-import { DatabaseService } from '../../data/repositories/db/database_service';
+import { AttendanceRepository } from '../../data/repositories/attendance_repository';
+import { DatabaseService, setAsideStore } from '../../data/repositories/db/database_service';
 import { AppDatabase } from '../../data/repositories/db/app_database';
 import { FakeConnectivity } from '../../platform/connectivity';
 import { FakeFiles } from '../../platform/files';
@@ -13,6 +16,7 @@ import { withDemoBackend } from '../../testing/demo_backend';
 import { queuePunch, recordStates, signInAs, uploads } from '../../testing/punch_queue';
 import { BlocAuth } from '../auth/bloc_auth';
 import { LogoutEvent } from '../auth/auth_event';
+import { PunchQueue } from './punch_queue';
 import { UserBloc } from './user_bloc';
 import { LoadUsers } from './user_event';
 import { UsersLoaded, UsersLoading, type UserState } from './user_state';
@@ -26,6 +30,7 @@ let fs: MemoryFileSystemIo;
 let lead: UserModel;
 
 beforeEach(async () => {
+  PunchQueue.instance.reset();
   connectivity = new FakeConnectivity();
   geocoder = new FakeGeocoder({ '12.9716,77.5946': [place] });
   files = new FakeFiles();
@@ -46,7 +51,7 @@ async function load(
 ): Promise<{ bloc: UserBloc; states: UserState[]; data: DataModel }> {
   const states = recordStates(bloc);
   bloc.add(new LoadUsers());
-  await bloc.settled();
+  await bloc.allSettled();
   const last = bloc.state;
   if (!(last instanceof UsersLoaded)) throw new Error('The load ended without UsersLoaded');
   return { bloc, states, data: last.dataModel };
@@ -99,13 +104,18 @@ describe('the refresh', () => {
     expect([data.offline, data.teamPhoto]).toEqual([false, undefined]);
   });
 
-  it('a load sent during a load: loaded, loading again, loaded again', async () => {
+  it('loads sent during a load: no loading state between, and one refresh for those waiting together', async () => {
     const bloc = new UserBloc();
     const states = recordStates(bloc);
     bloc.add(new LoadUsers());
     bloc.add(new LoadUsers());
-    await bloc.settled();
-    expect(states.map((s) => s.constructor)).toEqual([UsersLoading, UsersLoaded, UsersLoading, UsersLoaded]);
+    bloc.add(new LoadUsers());
+    await bloc.allSettled();
+    expect(states.map((s) => s.constructor)).toEqual([UsersLoading, UsersLoaded]);
+    bloc.add(new LoadUsers());
+    await bloc.allSettled();
+    expect(states.map((s) => s.constructor)).toEqual([UsersLoading, UsersLoaded, UsersLoaded]);
+    expect(server.journal.filter((e) => e.url === '/attendance/user/me')).toHaveLength(2);
   });
 });
 
@@ -181,6 +191,11 @@ describe('the upload pass', () => {
       ['/attendance/employee/attendance/mark/another/employee', member._id],
       ['/attendance/employee/attendance/mark/another/employee', 'someone-else'],
       ['/attendance/attendance/mark', undefined],
+      // Passes again while it stays queued, up to the bound.
+      ...Array.from({ length: UserBloc.reloadBound }, () => [
+        '/attendance/employee/attendance/mark/another/employee',
+        'someone-else',
+      ]),
     ]);
     expect(await queued()).toEqual([notOfTheTeam.attendanceTime]);
     expect(
@@ -207,12 +222,20 @@ describe('the upload pass', () => {
     expect(server.journal).toEqual([]);
   });
 
-  it('ends only the punch whose reply does not decode', async () => {
+  it('a punch whose reply does not decode stays queued, the next goes, and the next pass sends it', async () => {
     const [first, second] = [await queuePunch(lead), await queuePunch(lead)];
     server.faults.set('attendance/attendance/mark', 'bad-shape', 1);
     await load();
-    expect(await queued()).toEqual([first.attendanceTime]);
-    expect(server.state.punches.map((p) => p.attendanceTime)).toEqual([second.attendanceTime]);
+    expect(uploads(server).map((u) => u[1])).toEqual([
+      first.attendanceTime,
+      second.attendanceTime,
+      first.attendanceTime,
+    ]);
+    expect(await queued()).toEqual([]);
+    expect(server.state.punches.map((p) => p.attendanceTime)).toEqual([
+      second.attendanceTime,
+      first.attendanceTime,
+    ]);
   });
 
   it('ends only the punch whose position is not a number', async () => {
@@ -264,12 +287,118 @@ describe('the upload pass', () => {
     expect(uploads(server)).toEqual([]);
   });
 
-  it('ends the pass when the queue cannot be read, and still refreshes', async () => {
+  it('sets a record that does not decode aside and sends the others', async () => {
     const database = await AppDatabase.instance.database;
     await intMapStoreFactory.store('attendance').add(database, { user: lead.uid!, lat: 12 });
-    await queuePunch(lead);
+    const punch = await queuePunch(lead);
     const { data } = await load();
-    expect(uploads(server)).toEqual([]);
+    expect(uploads(server).map((u) => u[1])).toEqual([punch.attendanceTime]);
     expect(data.offline).toBe(false);
+    const aside = await intMapStoreFactory.store(setAsideStore).find(database);
+    expect(aside.map((r) => r.value.get('lat'))).toEqual([12]);
+    expect(await intMapStoreFactory.store('attendance').find(database)).toEqual([]);
   });
+});
+
+/** A repository whose uploads wait until the test lets each one go. */
+class GatedRepository extends AttendanceRepository {
+  readonly waiting: (() => void)[] = [];
+  override async markAttendance(path: string, punch: AttendanceModel): Promise<ResponseData> {
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+    return super.markAttendance(path, punch);
+  }
+}
+
+const marks = () => server.journal.filter((e) => e.form).length;
+
+describe('uploads beside the loads', () => {
+  it('the load ends while an upload is in flight; loads meanwhile start no second upload of it', async () => {
+    const repository = new GatedRepository();
+    const punch = await queuePunch(lead);
+    const bloc = new UserBloc(undefined, repository);
+    bloc.add(new LoadUsers());
+    await bloc.settled();
+    await vi.waitFor(() => expect(repository.waiting).toHaveLength(1));
+    expect(bloc.state).toBeInstanceOf(UsersLoaded);
+    expect(PunchQueue.instance.state).toMatchObject({ running: true, inFlight: expect.any(Number) });
+    expect(PunchQueue.instance.state.punches.map((p) => p.attendanceTime)).toEqual([punch.attendanceTime]);
+
+    bloc.add(new LoadUsers());
+    bloc.add(new LoadUsers());
+    await bloc.settled();
+    expect(repository.waiting).toHaveLength(1);
+    repository.waiting.shift()!();
+    await bloc.allSettled();
+    expect([marks(), server.state.punches.length, repository.waiting.length]).toEqual([1, 1, 0]);
+    expect(PunchQueue.instance.state).toMatchObject({ running: false, inFlight: null, punches: [] });
+    expect(PunchQueue.instance.punchesOf(lead.uid, undefined, '2026-12-21')).toEqual([
+      { punch: expect.objectContaining({ attendanceTime: punch.attendanceTime }), waiting: false },
+    ]);
+  });
+
+  it('a refusal is kept with its message and told once; the punch stays queued after the bounded passes', async () => {
+    const punch = await queuePunch(lead);
+    server.faults.set('attendance/attendance/mark', 'refuse');
+    await load();
+    expect(marks()).toBe(1 + UserBloc.reloadBound);
+    const told = PunchQueue.instance.takeUntold();
+    expect(told.map((t) => [t.punch.attendanceTime, t.msg])).toEqual([
+      [punch.attendanceTime, 'The demo server refused this request'],
+    ]);
+    expect(PunchQueue.instance.takeUntold()).toEqual([]);
+    expect(await queued()).toEqual([punch.attendanceTime]);
+    expect(PunchQueue.instance.punchesOf(lead.uid, undefined, '2026-12-21')).toMatchObject([
+      { waiting: true },
+    ]);
+  });
+
+  it('a failed send is no refusal: nothing to tell', async () => {
+    await queuePunch(lead);
+    server.faults.set('attendance/attendance/mark', 'no-reply');
+    await load();
+    expect(PunchQueue.instance.takeUntold()).toEqual([]);
+    expect(PunchQueue.instance.state.punches).toHaveLength(1);
+  });
+
+  it('the connection coming back sends the queue, once', async () => {
+    const bloc = new UserBloc();
+    connectivity.state = 'none';
+    const punch = await queuePunch(lead);
+    await load(bloc);
+    expect(PunchQueue.instance.state.punches.map((p) => p.attendanceTime)).toEqual([punch.attendanceTime]);
+    expect(marks()).toBe(0);
+    connectivity.change('connected');
+    await bloc.allSettled();
+    expect([marks(), server.state.punches.length]).toEqual([1, 1]);
+    expect(bloc.state).toMatchObject({ outcome: 'fresh' });
+  });
+
+  it.each([
+    ['taken', undefined, 0],
+    ['already held', 'exist', 0],
+    ['refused', 'refuse', 1],
+  ] as const)('a punch %s: its photos kept only while it stays queued', async (_case, fault, left) => {
+    const punch = await queuePunch(lead);
+    if (fault === 'exist') await new DatabaseService().insert(punch);
+    if (fault === 'refuse') server.faults.set('attendance/attendance/mark', 'refuse');
+    await load();
+    expect([...files.files.keys()].filter((path) => punch.photos!.includes(path))).toHaveLength(left);
+  });
+
+  it('the first load shows the cached copy at once, then the fresh data', async () => {
+    await load();
+    const bloc = new UserBloc();
+    const states = recordStates(bloc);
+    await load(bloc);
+    expect(states.map((s) => s instanceof UsersLoaded && s.outcome)).toEqual([false, 'cached', 'fresh']);
+  });
+
+  it.each(['refuse', 'not-json', 'bad-shape', 'no-reply'] as const)(
+    '"user/me" meeting %s ends as the cached copy marked failed',
+    async (mode) => {
+      server.faults.set('attendance/user/me', mode);
+      const { bloc } = await load();
+      expect(bloc.state).toMatchObject({ outcome: 'failed', dataModel: { offline: true } });
+    },
+  );
 });

@@ -1,75 +1,76 @@
-import type { AttendanceModel } from '../../data/models/attendance_model';
-import { DataModel } from '../../data/models/data_model';
-import type { UserModel } from '../../data/models/user_model';
+import { DataModel, type TeamPhoto } from '../../data/models/data_model';
 import { AttendanceRepository, teamPhotoPath } from '../../data/repositories/attendance_repository';
 import { isConnected } from '../../data/repositories/auth_repository';
 import { DatabaseService } from '../../data/repositories/db/database_service';
 import { UserDao } from '../../data/repositories/db/user_dao';
-import { LocationHelper, NoAddressFound } from '../../utils/location_helper';
 import { PrefManager } from '../../utils/pref_manager';
+import { PunchQueue } from './punch_queue';
+import { signedInUid, UploadPass, type PassResult } from './upload_pass';
+import type { RefreshOutcome } from './user_state';
 
-function signedInUid(user: UserModel): string {
-  if (user.uid === undefined) throw new Error('The stored user has no "uid"');
-  return user.uid;
+export interface Refreshed {
+  dataModel: DataModel;
+  outcome: RefreshOutcome;
 }
 
-function real(text: string | undefined, name: string): number {
-  const value = Number(text);
-  if (text === undefined || text.trim() === '' || Number.isNaN(value)) {
-    throw new Error(`The punch's ${name} is not a number: ${String(text)}`);
-  }
-  return value;
-}
-
-function uploadPath(punch: AttendanceModel): string {
-  return punch.uid === undefined ? 'attendance/mark' : 'employee/attendance/mark/another/employee';
-}
-
-/** The two steps of a load after `UsersLoading`: the upload pass and the refresh. */
+/** The work of a load: the upload pass, which runs beside, and the refresh. */
 export class UserLoad {
   private readonly userDao = new UserDao();
   private readonly databaseService = new DatabaseService();
+  /** Passes asked for whose queue read is still running. */
+  private readonly starting = new Set<Promise<void>>();
+  readonly uploads: UploadPass;
 
-  constructor(private readonly repository: AttendanceRepository = new AttendanceRepository()) {}
-
-  async uploadPass(): Promise<void> {
-    console.log('One');
-    const user = await PrefManager.getUser();
-    if (!(await isConnected())) return;
-    const punches = await this.databaseService.getAllAttendance(signedInUid(user));
-    let lookUps = true;
-    for (const [index, punch] of punches.entries()) {
-      try {
-        lookUps = await this.lookUpAddress(punch, lookUps);
-        if (punch.uid === undefined) console.log(index);
-        const reply = await this.repository.markAttendance(uploadPath(punch), punch);
-        if (reply.status === undefined) throw new Error('The upload reply has no "status"');
-        if (reply.status || reply.exist === true) await this.databaseService.delete(punch);
-      } catch (error) {
-        // This punch stays queued; the others still go.
-        console.error(error);
-      }
-    }
+  constructor(
+    private readonly repository: AttendanceRepository = new AttendanceRepository(),
+    onPassEnd: (result: PassResult, followed: boolean) => void = () => {},
+  ) {
+    this.uploads = new UploadPass(repository, onPassEnd);
   }
 
   /**
-   * Sets the punch's address, city and state from a new look-up of its position. A failed look-up
-   * keeps the stored ones; after a failure of the geocoder itself the pass stops asking it.
-   * Gives whether to look up the next punch.
+   * Starts a pass beside the caller. The queue is read first, so that the screens show it at once
+   * also without a connection; while a pass runs, its own reads keep the state.
    */
-  private async lookUpAddress(punch: AttendanceModel, lookUp: boolean): Promise<boolean> {
-    const lat = real(punch.lat, 'lat');
-    const lon = real(punch.lon, 'lon');
-    if (!lookUp) return false;
+  startPass(): void {
+    const start = (async () => {
+      if (!PunchQueue.instance.state.running) await this.readQueue();
+      void this.uploads.run();
+    })();
+    this.starting.add(start);
+    void start.finally(() => this.starting.delete(start));
+  }
+
+  /** Whether a pass runs or is about to. */
+  get busy(): boolean {
+    return this.starting.size > 0 || this.uploads.busy;
+  }
+
+  /** Resolves once no pass runs or is about to. */
+  async idle(): Promise<void> {
+    while (this.busy) {
+      await Promise.all(this.starting);
+      await this.uploads.idle();
+    }
+  }
+
+  private async readQueue(): Promise<void> {
     try {
-      const place = await LocationHelper.locationFn(lat, lon);
-      punch.address = place.address ?? undefined;
-      punch.city = place.city ?? undefined;
-      punch.state = place.state ?? undefined;
-      return true;
+      const uid = signedInUid(await PrefManager.getUser());
+      PunchQueue.instance.setPunches(await this.databaseService.getAllAttendance(uid));
     } catch (error) {
       console.error(error);
-      return error instanceof NoAddressFound;
+    }
+  }
+
+  /** The signed-in user's cached copy, marked offline, or null when none is theirs. */
+  async cached(): Promise<DataModel | null> {
+    try {
+      const copy = await this.cachedCopy(signedInUid(await PrefManager.getUser()));
+      return copy.uid === undefined ? null : copy;
+    } catch (error) {
+      console.error(error);
+      return null;
     }
   }
 
@@ -77,32 +78,36 @@ export class UserLoad {
    * The user data to show. Never fails: after an error it gives the fresh data if it came, else the
    * cached copy marked offline, else an empty one marked offline.
    */
-  async refresh(): Promise<DataModel> {
+  async refresh(): Promise<Refreshed> {
     console.log('second');
     let uid: string | undefined;
     let fresh: DataModel | undefined;
     try {
       const user = await PrefManager.getUser();
       uid = signedInUid(user);
-      if (!(await isConnected())) return await this.cachedCopy(uid);
+      if (!(await isConnected())) return { dataModel: await this.cachedCopy(uid), outcome: 'offline' };
       const body = JSON.stringify({ token: user.token ?? null });
-      const teamPhoto = await this.repository.teamPhotoRequest({ url: teamPhotoPath(uid), body });
-      const data = await this.repository.userRequest('user/me', { body });
-      if (data.status !== true) return await this.cachedCopy(uid);
-      if (teamPhoto.status === true) data.teamPhoto = teamPhoto;
+      // Side by side, so that a hang of one does not add to the other's.
+      const photos = this.repository
+        .teamPhotoRequest({ url: teamPhotoPath(uid), body })
+        .catch((error: unknown): TeamPhoto | null => (console.error(error), null));
+      const [data, teamPhoto] = await Promise.all([this.repository.userRequest('user/me', { body }), photos]);
+      if (data.status !== true) return { dataModel: await this.cachedCopy(uid), outcome: 'failed' };
+      if (teamPhoto?.status === true) data.teamPhoto = teamPhoto;
       data.uid = uid;
       data.offline = false;
       fresh = data;
       await this.userDao.deleteByUid(uid);
       await this.userDao.insert(data);
-      return data;
+      return { dataModel: data, outcome: 'fresh' };
     } catch (error) {
       console.error(error);
-      if (fresh) return fresh;
-      return this.cachedCopy(uid).catch((cacheError: unknown) => {
+      if (fresh) return { dataModel: fresh, outcome: 'fresh' };
+      const dataModel = await this.cachedCopy(uid).catch((cacheError: unknown) => {
         console.error(cacheError);
         return offlineCopy(new DataModel());
       });
+      return { dataModel, outcome: 'failed' };
     }
   }
 

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import { UserBloc } from '../../blocs/user/user_bloc';
+import { PunchQueue } from '../../blocs/user/punch_queue';
 import { LoadUsers } from '../../blocs/user/user_event';
 import { AttendanceModel } from '../../data/models/attendance_model';
 import type { DataModel } from '../../data/models/data_model';
@@ -205,7 +206,10 @@ export class _AttendenceMark extends ScreenState {
     if (!self) record.uid = employeeId;
 
     try {
-      await this.stores.databaseService.insert(record);
+      const key = await this.stores.databaseService.insert(record);
+      if (typeof key === 'number') record.id = key;
+      // The screens show it as waiting at once, whatever the state machine is busy with.
+      PunchQueue.instance.added(record);
     } catch (error) {
       console.error(error);
       this.setState(() => (this.loading = false));

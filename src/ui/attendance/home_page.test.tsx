@@ -4,7 +4,8 @@ import { BlocAuth } from '../../blocs/auth/bloc_auth';
 import { ForceLoginEvent } from '../../blocs/auth/auth_event';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { LoadUsers, type UserEvent } from '../../blocs/user/user_event';
-import { UsersLoaded, UsersLoading, type UserState } from '../../blocs/user/user_state';
+import { PunchQueue } from '../../blocs/user/punch_queue';
+import { UsersLoaded, UsersLoading, type RefreshOutcome, type UserState } from '../../blocs/user/user_state';
 import { AttendanceModel } from '../../data/models/attendance_model';
 import { Data, DataModel, OrganisationModel, TeamPhoto } from '../../data/models/data_model';
 import { UserModel } from '../../data/models/user_model';
@@ -28,14 +29,16 @@ class ScriptedUserBloc extends UserBloc {
   private last: DataModel = new DataModel();
   loads = 0;
   gate: Promise<void> = Promise.resolve();
+  /** How the next loads say their data came. */
+  outcome: RefreshOutcome | undefined;
 
   protected override async *mapEventToState(_event: UserEvent): AsyncGenerator<UserState> {
     this.loads++;
-    yield new UsersLoading();
+    if (!(this.state instanceof UsersLoaded)) yield new UsersLoading();
     await this.gate;
     this.last = this.answers.shift() ?? this.last;
     // Every load delivers a new record, as the real machine does.
-    yield new UsersLoaded(DataModel.fromJson(this.last.toJson()));
+    yield new UsersLoaded(DataModel.fromJson(this.last.toJson()), this.outcome);
   }
 }
 
@@ -110,9 +113,12 @@ async function open(
   await auth.settled();
   const bloc = new ScriptedUserBloc();
   bloc.answers.push(...(options.data ?? [userData()]));
-  const fetches = vi
-    .spyOn(globalThis, 'fetch')
-    .mockImplementation(async () => Response.json({ status: true, msg: 'ok' }));
+  const sent: { url: string; body: string }[] = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const request = input instanceof Request ? input : new Request(input, init);
+    sent.push({ url: request.url, body: await request.clone().text() });
+    return Response.json({ status: true, msg: 'ok' });
+  });
   const rendered = await renderScreen(options.below ? <p>below</p> : <HomePage />, {
     blocs: [auth, bloc],
     services,
@@ -121,16 +127,15 @@ async function open(
   if (options.below) void rendered.navigator.push(pageRoute(() => <HomePage />, { name: 'HomePage' }));
   const routes = () => rendered.navigator.routes.map((r) => r.name);
   const tokenRequests = () =>
-    fetches.mock.calls
-      .filter(([url]) => String(url).endsWith('devicetoken/add/edit'))
-      .map(([, init]) => JSON.parse(String(init?.body)));
-  return { ...rendered, bloc, stores, preferences, routes, fetches, tokenRequests };
+    sent.filter(({ url }) => url.endsWith('devicetoken/add/edit')).map(({ body }) => JSON.parse(body));
+  return { ...rendered, bloc, stores, preferences, routes, tokenRequests };
 }
 
 const welcome = () => page.getByText('Welcome Back');
 
 afterEach(() => {
   vi.restoreAllMocks();
+  PunchQueue.instance.reset();
 });
 
 describe('HomePage: start and loading', () => {
@@ -323,11 +328,24 @@ describe('HomePage: tiles and avatar', () => {
     await expect.poll(() => page.getByText('3', { exact: true }).query()).toBeNull();
   });
 
-  it("the organisation's Team tile spins until the team photos are there, and can be tapped", async () => {
-    const screen = await open({ user: signedIn({ role: 'organisation' }) });
+  it("the organisation's Team tile spins while the first refresh may yet bring the team photos, and can be tapped", async () => {
+    const screen = await open({ user: signedIn({ role: 'organisation' }), data: [userData(), userData()] });
+    screen.bloc.outcome = 'cached';
+    screen.bloc.add(new LoadUsers());
     await page.getByRole('progressbar', { name: 'Loading the team' }).click();
     await expect.poll(screen.routes).toEqual(['HomePage', 'TeamList']);
   });
+
+  it.each(['failed', 'fresh'] as const)(
+    "the organisation's Team tile without team photos, %s: no spinner",
+    async (outcome) => {
+      const screen = await open({ user: signedIn({ role: 'organisation' }) });
+      screen.bloc.outcome = outcome;
+      screen.bloc.add(new LoadUsers());
+      await expect.element(page.getByRole('button', { name: 'Team', exact: true })).toHaveTextContent('Team');
+      expect(page.getByRole('progressbar', { name: 'Loading the team' }).query()).toBeNull();
+    },
+  );
 
   it('"My Leaves" hands over the leave count of the latest loaded data', async () => {
     const screen = await open({
@@ -364,45 +382,138 @@ describe('HomePage: tiles and avatar', () => {
   });
 });
 
-describe('HomePage: reloads while punches stay queued', () => {
-  function queued(): AttendanceModel {
-    return Object.assign(new AttendanceModel(), { user: 'u-1', attendanceType: 'login', photos: [] });
+describe('HomePage: an incomplete organisation', () => {
+  it('the copy shown while the first refresh runs opens no set-up; the cached copy after a failed refresh does', async () => {
+    const screen = await open({
+      user: signedIn({ role: 'organisation' }),
+      data: [userData({ isProfileCompleted: false })],
+    });
+    await expect.poll(screen.routes).toEqual(['HomePage', 'InitialProfileCompletion']);
+    screen.bloc.outcome = 'cached';
+    screen.bloc.add(new LoadUsers());
+    await screen.bloc.settled();
+    screen.bloc.outcome = 'failed';
+    screen.bloc.add(new LoadUsers());
+    await expect
+      .poll(screen.routes)
+      .toEqual(['HomePage', 'InitialProfileCompletion', 'InitialProfileCompletion']);
+  });
+});
+
+describe('HomePage: the queue and the refresh as they stand', () => {
+  function queued(fields: Partial<AttendanceModel> = {}): AttendanceModel {
+    return Object.assign(new AttendanceModel(), {
+      id: 7,
+      user: 'u-1',
+      attendanceType: 'login',
+      attendanceTime: '2021-03-04 09:02:00.000',
+      photos: [],
+      ...fields,
+    });
   }
 
-  it(`stop after ${_HomePage.reloadBound} in a row; pull-to-refresh allows as many again; none once the queue is empty`, async () => {
+  it.each<{ name: string; punches: Partial<AttendanceModel>[]; shows: string[]; offers: string[] }>([
+    {
+      name: 'a waiting punch-in: done and waiting, punch out offered, punch in not',
+      punches: [{}],
+      shows: ['Punch in at 9:02 AM saved on this phone, not sent yet', '9:02 AM'],
+      offers: ['Punch out'],
+    },
+    {
+      name: 'a waiting punch-out too: both waiting, no punch offered',
+      punches: [{}, { id: 8, attendanceType: 'logout', attendanceTime: '2021-03-04 17:30:00.000' }],
+      shows: [
+        'Punch in at 9:02 AM saved on this phone, not sent yet',
+        'Punch out at 5:30 PM saved on this phone, not sent yet',
+      ],
+      offers: [],
+    },
+    {
+      name: "a waiting punch of an earlier day: its day shown; today's punch-in offered",
+      punches: [{ attendanceTime: '2021-03-03 09:02:00.000' }],
+      shows: ['Punch in on 03-03-2021 at 9:02 AM saved on this phone, not sent yet'],
+      offers: ['Punch in'],
+    },
+    {
+      name: "a member's punch: not the user's own card",
+      punches: [{ uid: 'member-1' }],
+      shows: [],
+      offers: ['Punch in'],
+    },
+  ])('$name', async ({ punches, shows, offers }) => {
+    const stores = new MemoryStores();
+    stores.queued = punches.map(queued);
+    await open({ stores });
+    await expect.element(welcome()).toBeVisible();
+    for (const text of shows) await expect.element(page.getByText(text, { exact: true })).toBeVisible();
+    const punchButtons = page.getByRole('button', { name: /^Punch (in|out)$/ });
+    await expect.poll(() => punchButtons.elements().map((e) => e.textContent)).toEqual(offers);
+    expect(page.getByText(/not sent yet/).elements()).toHaveLength(
+      shows.filter((t) => t.endsWith('not sent yet')).length,
+    );
+  });
+
+  it('a punch the server has taken stays done while the user data does not show it yet', async () => {
+    await open();
+    await expect.element(page.getByText('Punch in', { exact: true })).toBeVisible();
+    const punch = queued();
+    PunchQueue.instance.added(punch);
+    PunchQueue.instance.taken(punch);
+    await expect.element(page.getByRole('button', { name: 'Punch out' })).toBeVisible();
+    expect(page.getByRole('button', { name: 'Punch in' }).query()).toBeNull();
+    expect(page.getByText(/not sent yet/).query()).toBeNull();
+  });
+
+  it("a refusal is told once with the server's message; the punch still shows waiting", async () => {
     const stores = new MemoryStores();
     stores.queued = [queued()];
     const screen = await open({ stores });
-    await expect.poll(() => screen.bloc.loads).toBe(1 + _HomePage.reloadBound);
-    await screen.bloc.settled();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.bloc.loads).toBe(1 + _HomePage.reloadBound);
-
-    const pull = page.getByTestId('refresh-indicator').element();
-    const at = (type: string, y: number) =>
-      pull.dispatchEvent(
-        new PointerEvent(type, { bubbles: true, clientY: y, buttons: 1, pointerType: 'mouse' }),
-      );
-    at('pointerdown', 100);
-    at('pointermove', 200);
-    at('pointerup', 200);
-    await expect.poll(() => screen.bloc.loads).toBe(2 + 2 * _HomePage.reloadBound);
-
-    stores.queued = [];
+    await expect.element(page.getByText(/not sent yet/)).toBeVisible();
+    PunchQueue.instance.refused(stores.queued[0]!, 'Punch refused: outside the office');
+    await expect.element(page.getByText('Punch refused: outside the office')).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    PunchQueue.instance.refused(stores.queued[0]!, 'Punch refused: outside the office');
     screen.bloc.add(new LoadUsers());
     await screen.bloc.settled();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.bloc.loads).toBe(3 + 2 * _HomePage.reloadBound);
+    await expect.poll(screen.routes).toEqual(['HomePage']);
+    await expect.element(page.getByText(/not sent yet/)).toBeVisible();
   });
 
-  it('an offline home stops reloading from the next loaded state on', async () => {
-    const stores = new MemoryStores();
-    stores.queued = [queued()];
-    const screen = await open({ stores, services: { connectivity: new FakeConnectivity('none') } });
+  it.each([
+    ['failed', 'Could not refresh. Pull down to try again.'],
+    ['offline', 'You are offline. Pull down to try again.'],
+  ] as const)(
+    'data that could not be refreshed (%s) says so, and a pull loads again',
+    async (outcome, text) => {
+      const screen = await open();
+      screen.bloc.outcome = outcome;
+      screen.bloc.add(new LoadUsers());
+      await expect.element(page.getByText(text)).toBeVisible();
+      await expect.element(page.getByText('José Muñoz')).toBeVisible();
+      const loads = screen.bloc.loads;
+      screen.bloc.outcome = 'fresh';
+      const pull = page.getByTestId('refresh-indicator').element();
+      const at = (type: string, y: number) =>
+        pull.dispatchEvent(
+          new PointerEvent(type, { bubbles: true, clientY: y, buttons: 1, pointerType: 'mouse' }),
+        );
+      at('pointerdown', 100);
+      at('pointermove', 200);
+      at('pointerup', 200);
+      await expect.poll(() => screen.bloc.loads).toBe(loads + 1);
+      await expect.poll(() => page.getByText(text).query()).toBeNull();
+    },
+  );
+
+  it('a load after the first keeps the home shown: no loading view', async () => {
+    const screen = await open();
     await expect.element(welcome()).toBeVisible();
-    await screen.bloc.settled();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.bloc.loads).toBeLessThanOrEqual(2);
+    screen.bloc.gate = new Promise<void>(() => {});
+    screen.bloc.add(new LoadUsers());
+    await expect.poll(() => screen.bloc.loads).toBe(2);
+    expect(page.getByText('Please Wait').query()).toBeNull();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect.element(page.getByText('Logout')).toBeVisible();
   });
 });
 

@@ -1,50 +1,31 @@
-import type { ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
-import DialogActions from '@mui/material/DialogActions';
-import Typography from '@mui/material/Typography';
-import Event from '@mui/icons-material/Event';
-import EventAvailable from '@mui/icons-material/EventAvailable';
-import EventBusy from '@mui/icons-material/EventBusy';
-import MailOutline from '@mui/icons-material/MailOutlined';
 import Menu from '@mui/icons-material/Menu';
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import People from '@mui/icons-material/People';
-import Timer from '@mui/icons-material/Timer';
-import { subHours } from 'date-fns';
 import { BlocAuth } from '../../blocs/auth/bloc_auth';
 import { LogedState, type AuthState } from '../../blocs/auth/auth_state';
+import { PunchQueue } from '../../blocs/user/punch_queue';
 import { UserBloc } from '../../blocs/user/user_bloc';
 import { LoadUsers } from '../../blocs/user/user_event';
-import { UsersLoaded, type UserState } from '../../blocs/user/user_state';
-import { AppColors } from '../../config';
+import { UsersLoaded, type RefreshOutcome, type UserState } from '../../blocs/user/user_state';
 import type { AttendanceModel } from '../../data/models/attendance_model';
 import type { DataModel } from '../../data/models/data_model';
 import type { UserModel } from '../../data/models/user_model';
 import { AttendanceRepository } from '../../data/repositories/attendance_repository';
 import { WebClient } from '../../data/web_client';
 import {
-  dialogRoute,
   pageRoute,
   ScreenState,
   useBloc,
   useBlocListener,
   useBlocState,
-  useNavigator,
   useScreenState,
   useWillPop,
 } from '../../framework';
-import { serverTimestamp } from '../../platform/cloud_store';
 import { useServices } from '../../platform/services_context';
 import type { PushMessage } from '../../platform/push_messaging';
 import { pathSegment } from '../../NetworkCalls/reply';
-import { dayText, localDateTimeText, parseDateTime, shortTime } from '../../utils/date_text';
+import { localDateTimeText, parseDateTime } from '../../utils/date_text';
 import { DoubleBackExit } from '../../utils/double_back_exit';
 import { LocationHelper } from '../../utils/location_helper';
 import { PrefManager } from '../../utils/pref_manager';
@@ -52,109 +33,31 @@ import { showAlert } from '../app/widgets/alert';
 import { AppPage } from '../app/widgets/app_page';
 import { NavDrawer } from '../app/widgets/nav_drawer';
 import { RefreshIndicator } from '../app/widgets/refresh_indicator';
+import {
+  CentredSpinner,
+  LoadingView,
+  PunchCard,
+  punchCardView,
+  RefreshNotice,
+  type PunchCardView,
+} from './home_cards';
+import { dayOf, HomeAvatar, pushDialogRoute, saveDeviceToken, WelcomeTitle } from './home_parts';
+import { homeLeaveCount, organisationTiles, TileGrid, userTiles, type ListModel } from './home_tiles';
 import { punchStores, type PunchStores } from './punch_stores';
 import { SelectOptions } from '../screens';
-import {
-  AttendenceMark,
-  EmployeeLeaveRequest,
-  Holidays,
-  InitialProfileCompletion,
-  LeaveList,
-  MyAttendence,
-  NotificationList,
-  OrganisationProfile,
-  Profile,
-  TeamAttendanceList,
-  TeamList,
-  ViewOrganizationDetails,
-} from './screens';
+import { AttendenceMark, InitialProfileCompletion, OrganisationProfile, Profile } from './screens';
 
-/** One tile of the home's grid. */
-export interface ListModel {
-  name: string;
-  icon: ReactNode;
-  /** Makes the screen the tile opens. */
-  builder: () => ReactNode;
-  routeName: string;
-}
-
-const tileIcon = { fontSize: 38, color: AppColors.appColor.css };
-
-const userTiles: readonly ListModel[] = [
-  {
-    name: 'Notifications',
-    icon: <NotificationsNone sx={tileIcon} />,
-    builder: () => <NotificationList />,
-    routeName: 'NotificationList',
-  },
-  {
-    name: 'Leave Request',
-    icon: <MailOutline sx={tileIcon} />,
-    builder: () => <EmployeeLeaveRequest />,
-    routeName: 'EmployeeLeaveRequest',
-  },
-  {
-    name: 'My Attendance',
-    icon: <EventAvailable sx={tileIcon} />,
-    builder: () => <MyAttendence />,
-    routeName: 'MyAttendence',
-  },
-  {
-    name: 'My Leaves',
-    icon: <EventBusy sx={tileIcon} />,
-    builder: () => <LeaveList leaveCount={_HomePage.leaveCount} />,
-    routeName: 'LeaveList',
-  },
-  {
-    name: 'Team Attendance',
-    icon: <Event sx={tileIcon} />,
-    builder: () => <TeamAttendanceList />,
-    routeName: 'TeamAttendanceList',
-  },
-  { name: 'Team', icon: <People sx={tileIcon} />, builder: () => <TeamList />, routeName: 'TeamList' },
-];
-
-const organisationTiles: readonly ListModel[] = [
-  userTiles[0]!,
-  userTiles[1]!,
-  {
-    name: 'Organization Details',
-    icon: <Timer sx={tileIcon} />,
-    builder: () => <ViewOrganizationDetails />,
-    routeName: 'ViewOrganizationDetails',
-  },
-  {
-    name: 'Holidays',
-    icon: <EventAvailable sx={tileIcon} />,
-    builder: () => <Holidays />,
-    routeName: 'Holidays',
-  },
-  userTiles[4]!,
-  userTiles[5]!,
-];
-
-/** The hours of the instant that lies the punch-in's hour of the day before `now`: minutes ignored, wrapping at midnight. */
-export function hoursWorked(punchInTime: Date | null, now: Date): number {
-  return subHours(now, punchInTime?.getHours() ?? 0).getHours();
-}
-
-/**
- * The last punch-in's day against today's, by the day of the month within this month. A day of an
- * earlier month or year is an earlier day; one of a later month counts as today.
- */
-function dayOf(last: Date, now: Date): 'earlier' | 'same' | 'later' {
-  if (last.getFullYear() !== now.getFullYear() || last.getMonth() !== now.getMonth()) {
-    return last < now ? 'earlier' : 'same';
-  }
-  const diff = last.getDate() - now.getDate();
-  return diff < 0 ? 'earlier' : diff === 0 ? 'same' : 'later';
-}
+export { hoursWorked } from './home_cards';
+export type { ListModel } from './home_tiles';
 
 export class _HomePage extends ScreenState {
   /** The leave count of the latest loaded user data, shared by all homes. */
-  static leaveCount = 0;
-  /** Consecutive reloads while punches stay queued. */
-  static readonly reloadBound = 3;
+  static get leaveCount(): number {
+    return homeLeaveCount.value;
+  }
+  static set leaveCount(count: number) {
+    homeLeaveCount.value = count;
+  }
 
   deviceId: string | null = null;
   dataModel: DataModel | null = null;
@@ -166,12 +69,14 @@ export class _HomePage extends ScreenState {
   readonly exit = new DoubleBackExit('Click again to exit');
   offline = false;
   queuedPunches: AttendanceModel[] = [];
-  /** Reloads sent since the last pull-to-refresh, punch started here, or load that found nothing queued. */
-  reloads = 0;
+  /** How the latest loaded data came. */
+  outcome: RefreshOutcome = 'fresh';
   drawerOpen = false;
   /** Set while a punch waits for its position fix: one tap, one punch screen. */
   private redirecting = false;
   private stopSettings: () => void = () => {};
+  private stopQueue: () => void = () => {};
+  private readonly queue = PunchQueue.instance;
   private readonly repository = new AttendanceRepository();
 
   constructor(
@@ -187,10 +92,13 @@ export class _HomePage extends ScreenState {
     this.notification();
     void this.deviceToken();
     void this.startPushToken();
+    this.stopQueue = this.queue.subscribe(() => this.onQueueChange());
+    this.onQueueChange();
   }
 
   override dispose(): void {
     this.stopSettings();
+    this.stopQueue();
   }
 
   takeAuthState(state: AuthState): void {
@@ -198,7 +106,9 @@ export class _HomePage extends ScreenState {
   }
 
   takeUserState(state: UserState): void {
-    if (state instanceof UsersLoaded) this.dataModel = state.dataModel;
+    if (!(state instanceof UsersLoaded)) return;
+    this.dataModel = state.dataModel;
+    this.outcome = state.outcome;
   }
 
   get role(): string | undefined {
@@ -220,11 +130,7 @@ export class _HomePage extends ScreenState {
     const routeType = message.data.routetype;
     if (routeType === 'login' || routeType === 'logout') void this._redirectToPage(routeType);
     else if (routeType !== 'other' && foreground) {
-      const title = message.notification?.title ?? '';
-      const body = message.notification?.body ?? '';
-      void this.context.navigator.push(
-        dialogRoute(() => <PushDialog title={title} body={body} />, { name: 'PushDialog' }),
-      );
+      void this.context.navigator.push(pushDialogRoute(message));
     }
   }
 
@@ -243,19 +149,7 @@ export class _HomePage extends ScreenState {
   }
 
   async _saveDeviceToken(): Promise<void> {
-    const { pushMessaging, cloudStore, device } = this.context.services;
-    try {
-      const token = await pushMessaging.getToken();
-      if (token === null) return;
-      this.pushToken = token;
-      await cloudStore.setDocument(['users', 'xelqa17', 'tokens', token], {
-        token,
-        createdAt: serverTimestamp,
-        platform: await device.operatingSystem(),
-      });
-    } catch (error) {
-      console.error(error);
-    }
+    await saveDeviceToken(this.context.services, (token) => (this.pushToken = token));
   }
 
   /** The load sequence: device id, one fix, the load event, then the device token's registration. */
@@ -292,7 +186,7 @@ export class _HomePage extends ScreenState {
 
   onUserState(state: UserState): void {
     if (!(state instanceof UsersLoaded)) return;
-    this.dataModel = state.dataModel;
+    this.takeUserState(state);
     void this.updateOffline();
     void this.updateUI(state.dataModel);
     if (!this.offline) void this.fetchOfflineData();
@@ -303,33 +197,57 @@ export class _HomePage extends ScreenState {
     if (state === 'none') this.offline = true;
   }
 
+  /**
+   * Reads the user's queued punches into the queue's state, unless a pass runs and keeps it. The
+   * state machine sends the queue again while punches stay queued.
+   */
   async fetchOfflineData(): Promise<void> {
     const uid = this.user?.uid;
-    if (uid === undefined) return;
+    if (uid === undefined || this.queue.state.running) return;
     try {
       this.queuedPunches = await this.stores.databaseService.getAllAttendance(uid);
     } catch (error) {
       console.error(error);
       return;
     }
-    if (this.queuedPunches.length === 0) {
-      this.reloads = 0;
-    } else if (this.mounted && this.reloads < _HomePage.reloadBound) {
-      this.reloads++;
-      this.bloc.add(new LoadUsers());
-    }
+    if (!this.queue.state.running) this.queue.setPunches(this.queuedPunches);
+  }
+
+  /** Tells each refusal once, then shows the queue as it stands. */
+  private onQueueChange(): void {
+    if (!this.mounted) return;
+    for (const { msg } of this.queue.takeUntold()) void showAlert(this.context.navigator, 'Failed', msg);
+    this.setState();
   }
 
   refresh(): void {
-    this.reloads = 0;
     this.bloc.add(new LoadUsers());
+  }
+
+  /** The card, with the punches this phone knows of laid over the user data's punch state. */
+  cardView(now: Date): PunchCardView {
+    const uid = this.user?.uid;
+    const own = (p: AttendanceModel) => p.user === uid && p.uid === undefined;
+    return punchCardView(
+      {
+        dataModel: this.dataModel,
+        organisation: this.role === 'organisation',
+        showPunchCard: this.showPunchCard,
+        punchedIn: this.punchedIn,
+        punchInTime: this.punchInTime,
+      },
+      this.queue.punchesOf(uid, undefined, localDateTimeText(now).slice(0, 10)),
+      this.queue.state.punches.filter(own),
+    );
   }
 
   async updateUI(data: DataModel): Promise<void> {
     try {
       if (data.status !== true) return;
       const role = this.role;
-      if (role === 'organisation' && data.isProfileCompleted === false && this.mounted) {
+      // The copy shown while the first refresh runs is followed at once by another loaded state.
+      const final = this.outcome !== 'cached';
+      if (role === 'organisation' && data.isProfileCompleted === false && final && this.mounted) {
         void this.context.navigator.push(
           pageRoute(() => <InitialProfileCompletion />, { name: 'InitialProfileCompletion' }),
         );
@@ -404,7 +322,6 @@ export class _HomePage extends ScreenState {
         );
         return;
       }
-      this.reloads = 0;
       void navigator.push(
         pageRoute(() => <AttendenceMark type={type} employeeId="self" />, { name: 'AttendenceMark' }),
       );
@@ -449,6 +366,7 @@ export function HomePage() {
   useBlocListener(bloc, (state) => {
     if (s.mounted) s.onUserState(state);
   });
+  const now = useServices().clock.now();
   const loaded = authState instanceof LogedState && userState instanceof UsersLoaded;
   useWillPop(() => (loaded ? s.onWillPop() : true));
 
@@ -459,31 +377,13 @@ export function HomePage() {
 
   return (
     <AppPage
-      title={
-        <Box component="span" sx={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2 }}>
-          <Box component="span" sx={{ fontSize: 14 }}>
-            Welcome Back
-          </Box>
-          <Box component="span">{dataModel?.data?.fullName ?? ''}</Box>
-        </Box>
-      }
+      title={<WelcomeTitle fullName={dataModel?.data?.fullName ?? ''} />}
       leading={
         <IconButton color="inherit" edge="start" aria-label="Open menu" onClick={() => s.setDrawerOpen(true)}>
           <Menu />
         </IconButton>
       }
-      actions={
-        dataModel && (
-          <IconButton aria-label="My profile" onClick={() => s.openProfile()} sx={{ p: 0.5 }}>
-            <Box
-              component="img"
-              src={s.avatarSource()}
-              alt=""
-              sx={{ width: 40, height: 40, borderRadius: '50%', objectFit: 'cover', bgcolor: '#BDBDBD' }}
-            />
-          </IconButton>
-        )
-      }
+      actions={dataModel && <HomeAvatar source={s.avatarSource()} onOpen={() => s.openProfile()} />}
     >
       {dataModel && user && (
         <Drawer open={s.drawerOpen} onClose={() => s.setDrawerOpen(false)}>
@@ -492,196 +392,18 @@ export function HomePage() {
       )}
       <RefreshIndicator onRefresh={() => s.refresh()}>
         <Box sx={{ p: 2 }}>
-          <PunchCard s={s} organisation={organisation} />
+          <RefreshNotice outcome={s.outcome} />
+          <PunchCard view={s.cardView(now)} now={now} onPunch={(type) => void s._redirectToPage(type)} />
           <Box sx={{ height: 10 }} />
           <TileGrid
             tiles={organisation ? organisationTiles : userTiles}
             organisation={organisation}
             dataModel={dataModel}
+            refreshing={s.outcome === 'cached'}
             onOpen={(tile) => s.openTile(tile)}
           />
         </Box>
       </RefreshIndicator>
     </AppPage>
-  );
-}
-
-function CentredSpinner() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress />
-    </Box>
-  );
-}
-
-function LoadingView() {
-  return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        pt: '30dvh',
-        gap: 1.5,
-      }}
-    >
-      <CircularProgress />
-      <Typography sx={{ color: AppColors.appColor.css, fontWeight: 700 }}>Please Wait</Typography>
-      <Typography>Fetching data from server</Typography>
-    </Box>
-  );
-}
-
-const cardSx = { width: '100%', p: 2, borderRadius: 2, bgcolor: '#FFFFFF', boxShadow: 2 } as const;
-
-function PunchCard({ s, organisation }: { s: _HomePage; organisation: boolean }) {
-  const now = useServices().clock.now();
-  const data = s.dataModel;
-  if (!data) return <CircularProgress />;
-  if (organisation) return null;
-  const today = dayText(now);
-  if (data.onLeave === true) {
-    return (
-      <Box sx={cardSx}>
-        <Typography>{today}</Typography>
-        <Typography sx={{ fontWeight: 700 }}>You are on leave</Typography>
-      </Box>
-    );
-  }
-  if (!s.showPunchCard) return null;
-  if (!s.punchedIn) {
-    return (
-      <Box sx={{ ...cardSx, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>Mark Attendance</Typography>
-        <Typography>{today}</Typography>
-        <Button
-          onClick={() => void s._redirectToPage('login')}
-          sx={{ width: '40vw', bgcolor: '#2E7D32', color: '#FFFFFF', fontWeight: 700 }}
-        >
-          Punch in
-        </Button>
-      </Box>
-    );
-  }
-  const hours = hoursWorked(s.punchInTime, now);
-  return (
-    <Box sx={{ ...cardSx, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Box>
-          <Typography>{today}</Typography>
-          <Box sx={{ display: 'flex', gap: 3, mt: 1 }}>
-            <Box>
-              <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Punch in</Typography>
-              <Typography data-testid="punch-in-time">
-                {s.punchInTime ? shortTime(s.punchInTime) : ''}
-              </Typography>
-            </Box>
-            <Box>
-              <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Punch Out</Typography>
-              <Typography>Nil</Typography>
-            </Box>
-          </Box>
-        </Box>
-        {s.punchInTime && (
-          <Box sx={{ position: 'relative', display: 'inline-flex' }}>
-            <CircularProgress
-              variant="determinate"
-              value={Math.min(hours / 8, 1) * 100}
-              size={72}
-              aria-label="Hours worked"
-            />
-            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-              <Typography sx={{ fontSize: 14 }}>{`${hours} hr`}</Typography>
-            </Box>
-          </Box>
-        )}
-      </Box>
-      <Button
-        onClick={() => void s._redirectToPage('logout')}
-        sx={{ alignSelf: 'center', width: '40vw', bgcolor: '#C62828', color: '#FFFFFF', fontWeight: 700 }}
-      >
-        Punch out
-      </Button>
-    </Box>
-  );
-}
-
-function TileGrid({
-  tiles,
-  organisation,
-  dataModel,
-  onOpen,
-}: {
-  tiles: readonly ListModel[];
-  organisation: boolean;
-  dataModel: DataModel | null;
-  onOpen: (tile: ListModel) => void;
-}) {
-  const unread = dataModel?.unreadNotification ?? 0;
-  return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
-      {tiles.map((tile) => {
-        const waiting = organisation && tile.name === 'Team' && !dataModel?.teamPhoto;
-        const icon =
-          tile.name === 'Notifications' && unread !== 0 ? (
-            <Badge badgeContent={unread} color="error" max={Number.MAX_SAFE_INTEGER}>
-              {tile.icon}
-            </Badge>
-          ) : (
-            tile.icon
-          );
-        return (
-          <Box
-            key={tile.name}
-            component="button"
-            type="button"
-            aria-label={tile.name}
-            onClick={() => onOpen(tile)}
-            sx={{
-              aspectRatio: '0.9',
-              border: 0,
-              borderRadius: 3,
-              bgcolor: '#FFFFFF',
-              boxShadow: 3,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-              font: 'inherit',
-            }}
-          >
-            {waiting ? (
-              <CircularProgress aria-label="Loading the team" />
-            ) : (
-              <>
-                {icon}
-                <Box sx={{ height: 20 }} />
-                <Typography sx={{ color: '#000000', fontSize: 14, fontWeight: 700, textAlign: 'center' }}>
-                  {tile.name}
-                </Typography>
-              </>
-            )}
-          </Box>
-        );
-      })}
-    </Box>
-  );
-}
-
-function PushDialog({ title, body }: { title: string; body: string }) {
-  const navigator = useNavigator();
-  return (
-    <>
-      <ListItem>
-        <ListItemText primary={title} secondary={body} />
-      </ListItem>
-      <DialogActions>
-        <Button variant="contained" sx={{ width: 'auto' }} onClick={() => navigator.pop()}>
-          Ok
-        </Button>
-      </DialogActions>
-    </>
   );
 }

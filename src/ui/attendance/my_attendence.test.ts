@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkCalls } from '../../NetworkCalls/network_calls';
+import { requestBounds } from '../../NetworkCalls/bounded_fetch';
 import { FakeClock } from '../../platform/clock';
 import { fakeServices } from '../../platform/services';
 import { withDemoBackend } from '../../testing/demo_backend';
@@ -35,7 +36,7 @@ const punch = (type: string, attendanceTime: string): Punch => ({
 
 beforeEach(() => {
   NetworkCalls.ip = server.url + '/attendance/';
-  NetworkCalls.timeout = 20_000;
+  requestBounds.readMs = 20_000;
   server.state.history = [
     punch('login', '2021-02-10T09:00:00.000'),
     punch('login', '2021-03-01T09:05:00.000'),
@@ -127,7 +128,7 @@ describe('_MyAttendence: replies', () => {
   });
 
   it('fills the rows from the latest request only, whatever arrives last', async () => {
-    NetworkCalls.timeout = 300;
+    requestBounds.readMs = 300;
     const { state } = open();
     await settled(state, 1);
     server.faults.set('attendance/my/attendance/list', 'hang', 1);

@@ -1,9 +1,13 @@
+import type { AttendanceModel } from '../../data/models/attendance_model';
 import { DatabaseService } from '../../data/repositories/db/database_service';
 import { UserDao } from '../../data/repositories/db/user_dao';
 
 /** The punch queue and the cached user data, as the punch screen and the home use them. */
 export interface PunchStores {
-  databaseService: Pick<DatabaseService, 'insert' | 'getAllAttendance'>;
+  databaseService: Pick<DatabaseService, 'getAllAttendance'> & {
+    /** Gives the punch's key where the store tells it. */
+    insert(punch: AttendanceModel): Promise<number | void>;
+  };
   userDao: Pick<UserDao, 'getDataModel' | 'update'>;
 }
 

@@ -4,6 +4,7 @@ import { FakeFiles } from '../../platform/files';
 import { FakePreferences } from '../../platform/preferences';
 import type { PreferencesPort } from '../../platform/preferences';
 import { fakeServices, setServices } from '../../platform/services';
+import { requestBounds } from '../../NetworkCalls/bounded_fetch';
 import { NetworkCall } from './networkcall';
 
 const demo = withDemoBackend();
@@ -11,6 +12,7 @@ let files: FakeFiles;
 let prefs: FakePreferences;
 const client = new NetworkCall();
 const savedBaseUrl = client.baseUrl;
+const savedBounds = { ...requestBounds };
 
 beforeEach(() => {
   files = new FakeFiles();
@@ -21,7 +23,7 @@ beforeEach(() => {
 
 afterEach(() => {
   client.baseUrl = savedBaseUrl;
-  client.timeout = 60_000;
+  Object.assign(requestBounds, savedBounds);
   vi.restoreAllMocks();
 });
 
@@ -170,7 +172,7 @@ describe('a server that does not answer', () => {
   ])('%s gives 500 with an empty body once the time-out has passed', async (_name, send) => {
     const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {});
     demo.faults.set('project/user/me', 'hang');
-    client.timeout = 50;
+    Object.assign(requestBounds, { readMs: 50, uploadHeadMs: 50 });
 
     const response = await send();
 

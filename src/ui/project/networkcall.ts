@@ -1,3 +1,4 @@
+import { boundedFetch, RequestTimedOut } from '../../NetworkCalls/bounded_fetch';
 import { decodeBody } from '../../NetworkCalls/network_calls';
 import { fileNameOf } from '../../platform/files';
 import { services } from '../../platform/services';
@@ -14,37 +15,12 @@ export class CustomResponse {
   ) {}
 }
 
-class TimedOut extends Error {
-  constructor() {
-    super('The project server did not answer in time');
-  }
-}
-
-/** Sends `request` and reads its whole reply; past `timeout` ms the request is dropped with `TimedOut`. */
-async function send(
-  request: Request,
-  timeout: number,
-): Promise<{ bytes: ArrayBuffer; contentType: string | null }> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new TimedOut()), timeout);
-  try {
-    const response = await fetch(request, { signal: controller.signal });
-    return { bytes: await response.arrayBuffer(), contentType: response.headers.get('content-type') };
-  } catch (error) {
-    throw controller.signal.aborted ? new TimedOut() : error;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** The client of the project server. Every `new NetworkCall()` is the one shared instance. */
 export class NetworkCall {
   private static _instance: NetworkCall | undefined;
 
   /** The project server's base address, without a trailing "/"; request paths start with "/". */
   baseUrl: string = serverSettings.projectBaseUrl;
-  /** How long a request may take until its whole reply is read, in milliseconds; then it fails as with no connection. */
-  timeout = 60_000;
 
   constructor() {
     if (NetworkCall._instance) return NetworkCall._instance;
@@ -75,9 +51,9 @@ export class NetworkCall {
     const request = new Request(this.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
     let reply: { bytes: ArrayBuffer; contentType: string | null };
     try {
-      reply = await send(request, this.timeout);
+      reply = await boundedFetch(request, 'read');
     } catch (error) {
-      if (!(error instanceof TypeError || error instanceof TimedOut)) throw error;
+      if (!(error instanceof TypeError || error instanceof RequestTimedOut)) throw error;
       console.error(error);
       return new CustomResponse(500, '');
     }
@@ -108,7 +84,7 @@ export class NetworkCall {
     if (token !== null) headers.set('token', token);
     const request = new Request(url, { method: 'POST', headers, body: form });
     try {
-      const reply = await send(request, this.timeout);
+      const reply = await boundedFetch(request, 'upload');
       return new CustomResponse(200, decodeBody(reply.bytes, reply.contentType));
     } catch (error) {
       console.error(error);

@@ -11,7 +11,7 @@ import { intMapStoreFactory } from '../../../tessarb/tessarb_io';
 import { AttendanceModel } from '../../models/attendance_model';
 import { DataModel } from '../../models/data_model';
 import { AppDatabase } from './app_database';
-import { DatabaseService } from './database_service';
+import { DatabaseService, setAsideStore } from './database_service';
 import { storeValueToJson } from './store_json';
 import { UserDao } from './user_dao';
 
@@ -131,10 +131,20 @@ describe('local store access', () => {
       expect((await service.getAllAttendance('u1')).map((p) => p.id)).toEqual([2]);
     });
 
-    it('fails a read when a queued record does not decode', async () => {
+    it('sets a queued record that does not decode aside and gives the others', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
       const database = await AppDatabase.instance.database;
+      const service = new DatabaseService();
+      await service.insert(punch('u1'));
       await intMapStoreFactory.store('attendance').add(database, { user: 'u1', photos: 'not a list' });
-      await expect(new DatabaseService().getAllAttendance('u1')).rejects.toThrow(/photos/);
+      await service.insert(punch('u1', { attendanceType: 'logout' }));
+      expect((await service.getAllAttendance('u1')).map((p) => [p.id, p.attendanceType])).toEqual([
+        [1, 'login'],
+        [3, 'logout'],
+      ]);
+      const aside = await intMapStoreFactory.store(setAsideStore).find(database);
+      expect(aside.map((r) => r.value.get('photos'))).toEqual(['not a list']);
+      expect((await service.getAllAttendance('u1')).map((p) => p.id)).toEqual([1, 3]);
     });
   });
 

@@ -6,11 +6,16 @@ import { FakeClock } from '../../../platform/clock';
 import { fakeServices } from '../../../platform/services';
 import { stubFetch, type StubAnswer } from '../../../testing/fetch_stub';
 import { sessionPreferences } from '../../../testing/mount_state';
+import { PunchQueue } from '../../../blocs/user/punch_queue';
+import { AttendanceModel } from '../../../data/models/attendance_model';
 import { TeamMemberProfile, workedHours } from './team_member_profile';
 
 let stub: ReturnType<typeof stubFetch> | undefined;
 vi.spyOn(NetworkCalls, 'imageIp', 'get').mockReturnValue(location.origin + '/assets/');
-afterEach(() => stub?.restore());
+afterEach(() => {
+  stub?.restore();
+  PunchQueue.instance.reset();
+});
 
 const path = 'user/added/employee/view/m%2F1';
 const member = {
@@ -161,5 +166,60 @@ describe('TeamMemberProfile', () => {
     await expect.element(page.getByText('No Internet')).toBeVisible();
     await expect.element(page.getByRole('heading', { name: 'Team Member' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Edit' })).toBeVisible();
+  });
+});
+
+describe('TeamMemberProfile: punches this phone holds for the member', () => {
+  const memberPunch = (fields: Partial<AttendanceModel> = {}) =>
+    Object.assign(new AttendanceModel(), {
+      id: 4,
+      user: 'u-lead',
+      uid: 'm/1',
+      attendanceType: 'login',
+      attendanceTime: '2021-03-04 09:02:00.000',
+      photos: [],
+      ...fields,
+    });
+
+  it('a waiting punch-in: shown done and waiting, punch out offered, no second punch-in', async () => {
+    PunchQueue.instance.added(memberPunch());
+    await open(view());
+    await expect
+      .element(page.getByText('Punch in at 9:02 AM saved on this phone, not sent yet'))
+      .toBeVisible();
+    await expect.element(button('Punch out')).toBeVisible();
+    expect(button('Punch in').query()).toBeNull();
+    await expect.element(page.getByTestId('punch-in-time')).toHaveTextContent('9:02 AM');
+  });
+
+  it('a waiting punch-out too: no punch offered', async () => {
+    PunchQueue.instance.added(memberPunch());
+    PunchQueue.instance.added(
+      memberPunch({ id: 5, attendanceType: 'logout', attendanceTime: '2021-03-04 17:00:00.000' }),
+    );
+    await open(view());
+    await expect
+      .element(page.getByText('Punch out at 5:00 PM saved on this phone, not sent yet'))
+      .toBeVisible();
+    expect(button('Punch in').query()).toBeNull();
+    expect(button('Punch out').query()).toBeNull();
+  });
+
+  it("another member's punch changes nothing", async () => {
+    PunchQueue.instance.added(memberPunch({ uid: 'm/2' }));
+    await open(view());
+    await expect.element(button('Punch in')).toBeVisible();
+    expect(page.getByText(/not sent yet/).query()).toBeNull();
+  });
+
+  it('once the server takes the punch the member is loaded again, and the punch stays done', async () => {
+    const punch = memberPunch();
+    PunchQueue.instance.added(punch);
+    await open(view());
+    expect(loads()).toBe(1);
+    PunchQueue.instance.taken(punch);
+    await expect.poll(loads).toBe(2);
+    await expect.element(button('Punch out')).toBeVisible();
+    expect(page.getByText(/not sent yet/).query()).toBeNull();
   });
 });

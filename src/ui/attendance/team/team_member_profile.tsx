@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -13,7 +11,9 @@ import { pageRoute, ScreenState, useScreenState } from '../../../framework';
 import type { Route } from '../../../framework';
 import { asObject, pathSegment } from '../../../NetworkCalls/reply';
 import type { Reply } from '../../../NetworkCalls/reply';
-import { dayText, parseDateText, shortTime } from '../../../utils/date_text';
+import { PunchQueue } from '../../../blocs/user/punch_queue';
+import type { AttendanceModel } from '../../../data/models/attendance_model';
+import { dayText, localDateTimeText, parseDateText } from '../../../utils/date_text';
 import { PrefCheck, PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
@@ -28,8 +28,10 @@ import {
   UpgradeTeamMember,
 } from '../screens';
 import { EditEmployees } from '../../project/screens';
+import { knownDay, WaitingPunches } from '../waiting_punches';
 import { rowText, teamRequest, type Row } from './team_rows';
 import { MemberAvatar } from './team_widgets';
+import { green, PunchInCard, PunchOutCard } from './member_punch_card';
 
 /** The punch-in time when the server reports a punch-in without one. */
 const fallbackLoginTime = '2020-04-01T06:01:38.575Z';
@@ -54,6 +56,12 @@ export class _TeamMemberProfileState extends ScreenState {
   dayOpen = true;
   punchInTime: Date | null = null;
 
+  /** The signed-in user, whose queue holds the punches made here. */
+  private userId: string | undefined;
+  private readonly queue = PunchQueue.instance;
+  private stopQueue: () => void = () => {};
+  private takenSeen = 0;
+
   constructor(id: string) {
     super();
     this.id = id;
@@ -61,9 +69,28 @@ export class _TeamMemberProfileState extends ScreenState {
 
   override initState(): void {
     void this.getToken();
+    this.stopQueue = this.queue.subscribe(() => this.onQueueChange());
+  }
+
+  override dispose(): void {
+    this.stopQueue();
+  }
+
+  /** Shows the queue as it stands; once the server has taken a punch of the member, loads the member again. */
+  private onQueueChange(): void {
+    if (!this.mounted) return;
+    const taken = this.queue.state.accepted.filter((p) => p.uid === this.id).length;
+    if (taken > this.takenSeen) {
+      this.takenSeen = taken;
+      void this.viewEmployee();
+    } else {
+      this.setState();
+    }
   }
 
   async getToken(): Promise<void> {
+    this.userId = (await PrefManager.getUser().catch(() => null))?.uid;
+    this.takenSeen = this.queue.state.accepted.filter((p) => p.uid === this.id).length;
     this.token = await PrefManager.getToken();
     this.level = await PrefCheck.getLevel();
     this.role = await PrefManager.getRole();
@@ -101,8 +128,28 @@ export class _TeamMemberProfileState extends ScreenState {
     });
   }
 
+  /** Today's punches for the member that this phone knows of: waiting, or taken and maybe not loaded yet. */
+  private get knownToday() {
+    const today = localDateTimeText(this.context.services.clock.now()).slice(0, 10);
+    return knownDay(this.queue.punchesOf(this.userId, this.id, today), parseDateText);
+  }
+
+  /** The member's punches still on this phone. */
+  get waiting(): AttendanceModel[] {
+    return this.queue.state.punches.filter((p) => p.user === this.userId && p.uid === this.id);
+  }
+
   get showPunchCard(): boolean {
-    return this.dayOpen && this.role === 'user';
+    return this.dayOpen && this.role === 'user' && !this.knownToday.punchedOut;
+  }
+
+  /** Punched in by the member's data, or by a punch-in this phone knows of. */
+  get shownPunchedIn(): boolean {
+    return this.punchedIn || this.knownToday.punchIn !== null;
+  }
+
+  get shownPunchInTime(): Date | null {
+    return this.punchedIn ? (this.punchInTime ?? this.knownToday.punchIn) : this.knownToday.punchIn;
   }
 
   get today(): string {
@@ -111,7 +158,8 @@ export class _TeamMemberProfileState extends ScreenState {
 
   /** The hours on the punch-out ring, or null when there is no punch-in time. */
   get hours(): number | null {
-    return this.punchInTime ? workedHours(this.context.services.clock.now(), this.punchInTime) : null;
+    const punchIn = this.shownPunchInTime;
+    return punchIn ? workedHours(this.context.services.clock.now(), punchIn) : null;
   }
 
   private open(route: Route): Promise<unknown> {
@@ -181,7 +229,6 @@ export interface TeamMemberProfileProps {
   id: string;
 }
 
-const green = '#2E7D32';
 
 /** One member of the team: details, punching for the member and the ways to the member's records. */
 export function TeamMemberProfile({ id }: TeamMemberProfileProps) {
@@ -215,7 +262,15 @@ export function TeamMemberProfile({ id }: TeamMemberProfileProps) {
           <Divider />
           {s.showPunchCard ? (
             <>
-              {s.punchedIn ? <PunchOutCard state={s} /> : <PunchInCard state={s} />}
+              {s.shownPunchedIn ? <PunchOutCard state={s} /> : <PunchInCard state={s} />}
+              <Divider />
+            </>
+          ) : null}
+          {s.waiting.length > 0 ? (
+            <>
+              <Box sx={{ px: 3, py: 1 }}>
+                <WaitingPunches punches={s.waiting} today={s.context.services.clock.now()} />
+              </Box>
               <Divider />
             </>
           ) : null}
@@ -278,91 +333,5 @@ function ProfileRow(props: { children: ReactNode; onTap: () => void; arrow?: boo
       </ButtonBase>
       <Divider />
     </>
-  );
-}
-
-function PunchButton(props: { children: string; color: string; onTap: () => void }) {
-  return (
-    <Button
-      variant="contained"
-      onClick={props.onTap}
-      sx={{ width: '30vw', borderRadius: 3, bgcolor: props.color, color: '#FFFFFF' }}
-    >
-      {props.children}
-    </Button>
-  );
-}
-
-function PunchInCard({ state: s }: { state: _TeamMemberProfileState }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 2 }}>
-      <Typography sx={{ fontWeight: 600 }}>Mark Attendance</Typography>
-      <Typography>{s.today}</Typography>
-      <PunchButton color={green} onTap={() => void s.punch('login')}>
-        Punch in
-      </PunchButton>
-    </Box>
-  );
-}
-
-function PunchOutCard({ state: s }: { state: _TeamMemberProfileState }) {
-  const hours = s.hours;
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 3, py: 2 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Box>
-          <Typography>{s.today}</Typography>
-          <Typography sx={{ color: 'grey.600', fontSize: 13 }}>Punch in</Typography>
-          <Typography data-testid="punch-in-time" sx={{ fontWeight: 700 }}>
-            {s.punchInTime ? shortTime(s.punchInTime) : ''}
-          </Typography>
-        </Box>
-        {hours !== null ? <HoursRing hours={hours} /> : null}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <PunchButton color="#D32F2F" onTap={() => void s.punch('logout')}>
-          Punch out
-        </PunchButton>
-      </Box>
-    </Box>
-  );
-}
-
-/** The worked hours on a ring that is full at eight hours. */
-function HoursRing({ hours }: { hours: number }) {
-  const fill = Math.min(hours / 8, 1);
-  return (
-    <Box
-      role="meter"
-      aria-label="Worked hours"
-      aria-valuenow={fill * 100}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      sx={{ position: 'relative', width: 72, height: 72, bgcolor: '#FFFFFF' }}
-    >
-      <CircularProgress
-        variant="determinate"
-        value={100}
-        size={72}
-        sx={{ color: 'grey.200', position: 'absolute' }}
-      />
-      <CircularProgress
-        variant="determinate"
-        value={fill * 100}
-        size={72}
-        sx={{ color: green, position: 'absolute' }}
-      />
-      <Typography
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {`${hours} hr`}
-      </Typography>
-    </Box>
   );
 }
