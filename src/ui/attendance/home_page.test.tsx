@@ -625,6 +625,20 @@ describe('HomePage: device token', () => {
       .toBe('ios');
   });
 
+  it('a replaced token gets its document and is registered again', async () => {
+    const pushMessaging = new FakePushMessaging();
+    const cloudStore = new FakeCloudStore();
+    const screen = await open({ services: { pushMessaging, cloudStore, device: new FakeDevice('dev-9') } });
+    await expect.poll(() => screen.tokenRequests().length).toBe(1);
+    pushMessaging.refreshToken('new-token');
+    await expect
+      .poll(() => cloudStore.documents.get('users/xelqa17/tokens/new-token'))
+      .toMatchObject({ token: 'new-token', platform: 'android' });
+    await expect
+      .poll(() => screen.tokenRequests().at(-1))
+      .toEqual({ token: 'tok-1', deviceToken: 'new-token', deviceID: 'dev-9' });
+  });
+
   it('a failed token request writes nothing and shows nothing', async () => {
     const pushMessaging = new FakePushMessaging();
     pushMessaging.tokenFailure = new Error('no token');

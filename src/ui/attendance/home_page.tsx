@@ -41,7 +41,14 @@ import {
   RefreshNotice,
   type PunchCardView,
 } from './home_cards';
-import { dayOf, HomeAvatar, pushDialogRoute, saveDeviceToken, WelcomeTitle } from './home_parts';
+import {
+  dayOf,
+  HomeAvatar,
+  pushDialogRoute,
+  saveDeviceToken,
+  WelcomeTitle,
+  writeDeviceToken,
+} from './home_parts';
 import { homeLeaveCount, organisationTiles, TileGrid, userTiles, type ListModel } from './home_tiles';
 import { punchStores, type PunchStores } from './punch_stores';
 import { SelectOptions } from '../screens';
@@ -75,6 +82,7 @@ export class _HomePage extends ScreenState {
   /** Set while a punch waits for its position fix: one tap, one punch screen. */
   private redirecting = false;
   private stopSettings: () => void = () => {};
+  private stopTokenRefresh: () => void = () => {};
   private stopQueue: () => void = () => {};
   private readonly queue = PunchQueue.instance;
   private readonly repository = new AttendanceRepository();
@@ -98,6 +106,7 @@ export class _HomePage extends ScreenState {
 
   override dispose(): void {
     this.stopSettings();
+    this.stopTokenRefresh();
     this.stopQueue();
   }
 
@@ -138,6 +147,7 @@ export class _HomePage extends ScreenState {
     const { device, pushMessaging } = this.context.services;
     const os = await device.operatingSystem().catch(() => '');
     if (!this.mounted) return;
+    this.stopTokenRefresh = pushMessaging.onTokenRefresh((token) => void this.onNewToken(token));
     if (os === 'ios') {
       this.stopSettings = pushMessaging.onSettingsRegistered(() => void this._saveDeviceToken());
       await pushMessaging
@@ -152,12 +162,23 @@ export class _HomePage extends ScreenState {
     await saveDeviceToken(this.context.services, (token) => (this.pushToken = token));
   }
 
+  /** A token the platform replaced: its document, then its registration, as at the start. */
+  private async onNewToken(token: string): Promise<void> {
+    this.pushToken = token;
+    await writeDeviceToken(this.context.services, token).catch((error: unknown) => console.error(error));
+    await this.registerDeviceToken();
+  }
+
   /** The load sequence: device id, one fix, the load event, then the device token's registration. */
   async deviceToken(): Promise<void> {
     const { device } = this.context.services;
     this.deviceId = await device.id().catch(() => null);
     await LocationHelper.getLocation().catch(() => null);
     this.bloc.add(new LoadUsers());
+    await this.registerDeviceToken();
+  }
+
+  private async registerDeviceToken(): Promise<void> {
     if (this.offline) return;
     const body = JSON.stringify({
       token: this.user?.token ?? null,

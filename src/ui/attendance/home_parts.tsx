@@ -22,22 +22,24 @@ export function dayOf(last: Date, now: Date): 'earlier' | 'same' | 'later' {
 }
 
 /** Obtains the push token, hands it over, and writes the device-token document; reports nothing. */
-export async function saveDeviceToken(
-  { pushMessaging, cloudStore, device }: Services,
-  takeToken: (token: string) => void,
-): Promise<void> {
+export async function saveDeviceToken(services: Services, takeToken: (token: string) => void): Promise<void> {
   try {
-    const token = await pushMessaging.getToken();
+    const token = await services.pushMessaging.getToken();
     if (token === null) return;
     takeToken(token);
-    await cloudStore.setDocument(['users', 'xelqa17', 'tokens', token], {
-      token,
-      createdAt: serverTimestamp,
-      platform: await device.operatingSystem(),
-    });
+    await writeDeviceToken(services, token);
   } catch (error) {
     console.error(error);
   }
+}
+
+/** The device-token document of `token`, replacing any of that name. */
+export async function writeDeviceToken({ cloudStore, device }: Services, token: string): Promise<void> {
+  await cloudStore.setDocument(['users', 'xelqa17', 'tokens', token], {
+    token,
+    createdAt: serverTimestamp,
+    platform: await device.operatingSystem(),
+  });
 }
 
 /** The dialog of a plain push message that arrives in the foreground. */
