@@ -1,14 +1,9 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { basename, extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 import { attendanceApi } from './attendance_api.ts';
 import { ChatSockets, chatApi, type SocketJournalEntry } from './chat_api.ts';
-import { contentTypeOf } from './content_types.ts';
 import { Faults, faultModes, isFaultMode } from './faults.ts';
 import type { FaultMode } from './faults.ts';
 import { geocodeApi } from './geocode.ts';
@@ -22,6 +17,7 @@ import { recordsApi } from './records_api.ts';
 import { teamApi } from './team_api.ts';
 import type { ApiReply, ApiRequest, MultipartBody, Router } from './router.ts';
 import { DemoState, defaultFilesDir, loadFixture } from './state.ts';
+import { CompressedFiles, sendBytes, serveStatic } from './static_files.ts';
 import type { Fixture } from './state.ts';
 
 export interface DemoServerOptions {
@@ -117,18 +113,6 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.end(body);
 }
 
-function sendBytes(
-  req: IncomingMessage,
-  res: ServerResponse,
-  status: number,
-  contentType: string,
-  body: Buffer,
-  extra: Record<string, string> = {},
-): void {
-  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length, ...extra });
-  res.end(req.method === 'HEAD' ? undefined : body);
-}
-
 async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -222,7 +206,7 @@ function applyFault(req: IncomingMessage, res: ServerResponse, mode: FaultMode):
 
 function controlApi(state: DemoState, faults: Faults, req: ApiRequest): ApiReply {
   if (req.method === 'POST' && req.path === 'fault') {
-    const { path, mode, times } = req.body;
+    const { path, mode, times, delayMs } = req.body;
     if (typeof path !== 'string' || path === '') {
       return { status: 400, json: { status: false, msg: '"path" must be a non-empty text' } };
     }
@@ -235,7 +219,13 @@ function controlApi(state: DemoState, faults: Faults, req: ApiRequest): ApiReply
     if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {
       return { status: 400, json: { status: false, msg: '"times" must be a positive integer' } };
     }
-    faults.set(path, mode, times as number | undefined);
+    if (delayMs !== undefined && !(Number.isInteger(delayMs) && (delayMs as number) >= 0)) {
+      return {
+        status: 400,
+        json: { status: false, msg: '"delayMs" must be a whole number of milliseconds' },
+      };
+    }
+    faults.set(path, mode, times as number | undefined, delayMs as number | undefined);
     return { json: { status: true, msg: `Fault set: ${mode} for ${path}` } };
   }
   if (req.method === 'POST' && req.path === 'fault/clear') {
@@ -252,127 +242,6 @@ function controlApi(state: DemoState, faults: Faults, req: ApiRequest): ApiReply
     return { json: { status: true, msg: 'Reset to the fixture' } };
   }
   return { status: 404, json: { status: false, msg: 'Not found' } };
-}
-
-/** Serves the built app; a path that names no file and has no extension gets index.html. */
-async function serveStatic(
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  distDir: string,
-  compressed: CompressedFiles,
-): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    sendBytes(req, res, 405, 'text/plain; charset=utf-8', Buffer.from('Method not allowed'), {
-      Allow: 'GET, HEAD',
-    });
-    return;
-  }
-  const root = resolve(distDir);
-  let target: string;
-  try {
-    target = resolve(root, `.${decodeURIComponent(url.pathname)}`);
-  } catch {
-    target = root;
-  }
-  if (target !== root && !target.startsWith(root + sep)) target = root;
-  const info = await stat(target).catch(() => undefined);
-  if (info?.isFile()) {
-    await sendFile(req, res, target, url.pathname, compressed);
-    return;
-  }
-  if (info?.isDirectory() || extname(target) === '') {
-    const index = resolve(root, 'index.html');
-    if ((await stat(index).catch(() => undefined))?.isFile()) {
-      await sendFile(req, res, index, '/index.html', compressed);
-      return;
-    }
-    const hint = 'The app is not built yet: run "npm run build", then start the demo server again.';
-    sendBytes(req, res, 404, 'text/plain; charset=utf-8', Buffer.from(hint));
-    return;
-  }
-  sendBytes(req, res, 404, 'text/plain; charset=utf-8', Buffer.from('Not found'));
-}
-
-/** Vite's output folder: every file in it has a content hash in its name. */
-const hashedDir = '/static/';
-
-function cacheControlOf(urlPath: string): string {
-  return urlPath.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache';
-}
-
-const compressible = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
-
-/** The encoding to send: brotli or gzip as the client accepts them, else none. */
-function pickEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
-  const accepted = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    accepted.set(name, q === undefined ? 1 : Number(q));
-  }
-  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return undefined;
-}
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
-/** The built files, compressed once per version of each file. */
-class CompressedFiles {
-  #cache = new Map<string, Promise<Buffer>>();
-
-  get(path: string, version: string, encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
-    const key = `${encoding} ${path} ${version}`;
-    let compressed = this.#cache.get(key);
-    if (!compressed) {
-      compressed =
-        encoding === 'br'
-          ? brotli(body, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: 11,
-                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-              },
-            })
-          : gzipAsync(body, { level: 9 });
-      this.#cache.set(key, compressed);
-    }
-    return compressed;
-  }
-}
-
-async function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-  urlPath: string,
-  compressed: CompressedFiles,
-): Promise<void> {
-  const name = basename(path);
-  const info = await stat(path);
-  const version = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
-  const type = contentTypeOf(name);
-  const headers: Record<string, string> = {
-    'Cache-Control': name === 'index.html' ? 'no-cache' : cacheControlOf(urlPath),
-    ETag: `W/"${version}"`,
-  };
-  const encoding = compressible.test(type) ? pickEncoding(req.headers['accept-encoding']) : undefined;
-  if (compressible.test(type)) headers.Vary = 'Accept-Encoding';
-  if (req.headers['if-none-match'] === headers.ETag) {
-    res.writeHead(304, headers);
-    res.end();
-    return;
-  }
-  const body = await readFile(path);
-  if (encoding === undefined || body.length < 256) {
-    sendBytes(req, res, 200, type, body, headers);
-    return;
-  }
-  const packed = await compressed.get(path, version, encoding, body);
-  sendBytes(req, res, 200, type, packed, { ...headers, 'Content-Encoding': encoding });
 }
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -413,12 +282,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       journal.push(journalEntry(req, request));
       if (journal.length > journalLimit) journal.splice(0, journal.length - journalLimit);
     }
-    if (fault === 'drop-reply' && !(request instanceof BadRequest)) {
+    if (fault?.mode === 'drop-reply' && !(request instanceof BadRequest)) {
       const router = prefix === undefined ? undefined : routers[prefix];
       await router?.handle(request);
     }
     if (fault !== undefined) {
-      applyFault(req, res, fault);
+      if (fault.delayMs > 0) await new Promise((done) => setTimeout(done, fault.delayMs));
+      applyFault(req, res, fault.mode);
       return;
     }
     if (request instanceof BadRequest) {
