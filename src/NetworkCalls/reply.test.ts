@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { CustomResponse } from './custom_response';
-import { decodeReply, pathSegment, readEnvelope, replyMsg } from './reply';
+import {
+  couldNotLoad,
+  decodeReply,
+  failureLineOf,
+  notSaved,
+  pathSegment,
+  readEnvelope,
+  refusalMsg,
+  replyMsg,
+} from './reply';
 
 describe('decodeReply', () => {
   it.each([
@@ -59,5 +68,21 @@ describe('readEnvelope', () => {
     ],
   ])('reads %s', (_name, statusCode, body, expected) => {
     expect(readEnvelope(new CustomResponse(body, statusCode))).toMatchObject(expected);
+  });
+});
+
+describe('what a failed part of a screen and a refused save say', () => {
+  it.each([
+    ['a success', { status: true, msg: 'Done' }, null, 'Done'],
+    ['a refusal', { status: false, msg: 'Not yours' }, 'Not yours', 'Not yours'],
+    ['a refusal without "msg"', { status: false }, couldNotLoad, notSaved],
+    ['a refusal with an empty "msg"', { status: false, msg: '' }, couldNotLoad, notSaved],
+  ] as const)('%s', (_name, reply, line, saved) => {
+    expect(failureLineOf(reply)).toBe(line);
+    expect(refusalMsg(reply)).toBe(saved);
+  });
+
+  it('no usable reply could not load', () => {
+    expect(failureLineOf(null)).toBe(couldNotLoad);
   });
 });

@@ -103,8 +103,8 @@ class ScreenMessenger extends Messenger {
     return this.real.shown;
   }
 
-  override showToast(text: string, options: { long?: boolean; position?: ToastPosition } = {}): void {
-    if (this.isOpen()) this.real.showToast(text, options);
+  override showToast(...args: Parameters<Messenger['showToast']>): void {
+    if (this.isOpen()) this.real.showToast(...args);
   }
 
   override showSnackBar(text: string): void {
