@@ -3,21 +3,26 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { pageRoute } from '../../framework';
 import { renderScreen } from '../../framework/test_kit';
+import { requestBounds } from '../../NetworkCalls/bounded_fetch';
 import { couldNotLoad } from '../../NetworkCalls/reply';
 import { FakePreferences } from '../../platform/preferences';
 import { fakeServices } from '../../platform/services';
 import { ok, stubFetch, type StubAnswer } from '../../testing/fetch_stub';
+import { Activity } from './activity';
 import { AddTasks } from './add_tasks';
 import { Announcement } from './announcement';
 import { ChatView } from './chat_view';
 import { EditAnnouncement } from './edit_announcement';
 import { EditProject } from './edit_project';
 import { EditTeam } from './edit_team';
+import { EditEmployees } from './employee/editemployee';
 import { EmployeeList } from './employee_list';
 import { GroupChatView } from './group_chat_view';
 import { LeadProjectView } from './lead_project_view';
 import { MemberTasks } from './member_tasks';
 import { ProjectHomePage } from './project_home_page';
+import { ProjectView } from './project_view';
+import { TeamView } from './team_view';
 import { TodoList } from './todo_list';
 
 let stub: ReturnType<typeof stubFetch> | undefined;
@@ -186,3 +191,48 @@ describe.each([...failures, ['a refusal', refused] as [string, StubAnswer]])(
     );
   },
 );
+
+describe('a screen whose every request hangs', () => {
+  const bounds = { ...requestBounds };
+  afterEach(() => Object.assign(requestBounds, bounds));
+
+  const hung: [string, ReactNode][] = [
+    ['the project home', <ProjectHomePage />],
+    ['the project view', <ProjectView id="p1" />],
+    ["the lead's project view", <LeadProjectView id="p1" />],
+    ['a department', <TeamView id="d1" userType="manager" departmentName="Survey" />],
+    ['the employee list', <EmployeeList />],
+    ['the activity list', <Activity id="p1" type="project" />],
+    ['the group chat', <GroupChatView id="p1" name="Depot" />],
+    ['the one-to-one chat', <ChatView id="u2" name="Ann" />],
+    ['the member editor', <EditEmployees id="e1" />],
+    ["a member's tasks", <MemberTasks userId="u" projectId="p1" departmentId="d1" />],
+    ['the department editor', <EditTeam id="d1" />],
+    ['"Add Tasks"', <AddTasks id="d1" />],
+    ['the project editor', <EditProject id="p1" />],
+    ['the announcement list', <Announcement />],
+    ['the to-do list', <TodoList />],
+  ];
+
+  it.each(hung)('%s leaves its spinner for its failure view at the read bound', async (_name, ui) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    requestBounds.readMs = 300;
+    // Like a server that never answers: only the client's bound ends the request.
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (_input, init) =>
+        new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+        ),
+    );
+    const preferences = new FakePreferences({ token: 't', userId: 'u', level: '1', user: '{"token":"t"}' });
+    const { navigator, messenger } = await renderScreen(<div />, { services: fakeServices({ preferences }) });
+    void navigator.push(pageRoute(() => ui, { name: 'screen' }));
+    const failureShown = () =>
+      page.getByRole('heading', { name: 'No Internet' }).elements().length > 0 ||
+      failureLine().elements().length > 0 ||
+      messenger.shown.toast !== null;
+    await expect.poll(failureShown, { timeout: 5_000 }).toBe(true);
+    await expect.element(page.getByRole('progressbar', { name: 'Loading' })).not.toBeInTheDocument();
+  });
+});
