@@ -1,4 +1,5 @@
 /**
+ * A fault may wait `delayMs` before it acts, as a slow server that refuses late.
  * "no-reply" drops the connection unhandled; "drop-reply" handles the request, then drops the
  * connection instead of replying; "refuse" answers "status" false; "not-json" answers HTML;
  * "bad-shape" answers 200 with a JSON object whose "status" is not a boolean; "hang" never answers.
@@ -10,8 +11,13 @@ export function isFaultMode(value: unknown): value is FaultMode {
   return typeof value === 'string' && (faultModes as readonly string[]).includes(value);
 }
 
-interface Rule {
-  mode: FaultMode;
+/** What one request meets: the mode, after `delayMs` milliseconds. */
+export interface Fault {
+  readonly mode: FaultMode;
+  readonly delayMs: number;
+}
+
+interface Rule extends Fault {
   /** How many more requests fail; undefined for every request until cleared. */
   remaining: number | undefined;
 }
@@ -20,9 +26,9 @@ interface Rule {
 export class Faults {
   private readonly rules = new Map<string, Rule>();
 
-  set(path: string, mode: FaultMode, times?: number): void {
+  set(path: string, mode: FaultMode, times?: number, delayMs = 0): void {
     if (times !== undefined && times < 1) this.rules.delete(normalise(path));
-    else this.rules.set(normalise(path), { mode, remaining: times });
+    else this.rules.set(normalise(path), { mode, delayMs, remaining: times });
   }
 
   clear(path?: string): void {
@@ -31,7 +37,7 @@ export class Faults {
   }
 
   /** The fault for one request to `path`, counting it against the rule's times. */
-  take(path: string): FaultMode | undefined {
+  take(path: string): Fault | undefined {
     const key = normalise(path);
     const rule = this.rules.get(key);
     if (!rule) return undefined;
@@ -39,7 +45,7 @@ export class Faults {
       rule.remaining -= 1;
       if (rule.remaining <= 0) this.rules.delete(key);
     }
-    return rule.mode;
+    return { mode: rule.mode, delayMs: rule.delayMs };
   }
 }
 

@@ -346,6 +346,18 @@ describe('faults', () => {
     expect((await fetch(`${server.url}/attendance/document/get/missing.png`)).status).toBe(404);
   });
 
+  it('acts only after its delay when it has one', async () => {
+    const reply = await post('/__demo/fault', {
+      path: 'attendance/user/signin',
+      mode: 'refuse',
+      delayMs: 400,
+    });
+    expect(await reply.json()).toMatchObject({ status: true });
+    const started = Date.now();
+    expect((await signIn('L1', 'pw-L1')).status).toBe(false);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+  });
+
   it('is cleared by reset', async () => {
     server.faults.set('attendance/user/signin', 'refuse');
     await post('/__demo/reset', {});
@@ -357,6 +369,7 @@ describe('faults', () => {
     [{ path: '', mode: 'hang' }],
     [{ path: 'attendance/user/me', mode: 'hang', times: 0 }],
     [{ path: 'attendance/user/me', mode: 'hang', times: 1.5 }],
+    [{ path: 'attendance/user/me', mode: 'refuse', delayMs: -1 }],
   ])('rejects a bad fault request %j and sets nothing', async (body) => {
     const reply = await post('/__demo/fault', body);
     expect(reply.status).toBe(400);

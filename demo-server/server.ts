@@ -141,7 +141,7 @@ function applyFault(req: IncomingMessage, res: ServerResponse, mode: FaultMode):
 
 function controlApi(state: DemoState, faults: Faults, req: ApiRequest): ApiReply {
   if (req.method === 'POST' && req.path === 'fault') {
-    const { path, mode, times } = req.body;
+    const { path, mode, times, delayMs } = req.body;
     if (typeof path !== 'string' || path === '') {
       return { status: 400, json: { status: false, msg: '"path" must be a non-empty text' } };
     }
@@ -154,7 +154,13 @@ function controlApi(state: DemoState, faults: Faults, req: ApiRequest): ApiReply
     if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {
       return { status: 400, json: { status: false, msg: '"times" must be a positive integer' } };
     }
-    faults.set(path, mode, times as number | undefined);
+    if (delayMs !== undefined && !(Number.isInteger(delayMs) && (delayMs as number) >= 0)) {
+      return {
+        status: 400,
+        json: { status: false, msg: '"delayMs" must be a whole number of milliseconds' },
+      };
+    }
+    faults.set(path, mode, times as number | undefined, delayMs as number | undefined);
     return { json: { status: true, msg: `Fault set: ${mode} for ${path}` } };
   }
   if (req.method === 'POST' && req.path === 'fault/clear') {
@@ -225,12 +231,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       journal.push(journalEntry(req, request));
       if (journal.length > journalLimit) journal.splice(0, journal.length - journalLimit);
     }
-    if (fault === 'drop-reply' && !(request instanceof BadRequest)) {
+    if (fault?.mode === 'drop-reply' && !(request instanceof BadRequest)) {
       const router = prefix === undefined ? undefined : routers[prefix];
       await router?.handle(request);
     }
     if (fault !== undefined) {
-      applyFault(req, res, fault);
+      if (fault.delayMs > 0) await new Promise((done) => setTimeout(done, fault.delayMs));
+      applyFault(req, res, fault.mode);
       return;
     }
     if (request instanceof BadRequest) {

@@ -27,11 +27,15 @@ export interface FetchedReply {
 }
 
 /**
- * Sends `request` and reads its whole reply within the bounds of its kind. Past a bound the request
- * is dropped and the promise fails with `RequestTimedOut`; a connection failure fails it with
- * fetch's `TypeError`.
+ * Sends the request (`input` and `init`, as fetch takes them) and reads its whole reply within the
+ * bounds of its kind. Past a bound the request is dropped and the promise fails with
+ * `RequestTimedOut`; a connection failure fails it with fetch's `TypeError`.
  */
-export async function boundedFetch(request: Request, kind: RequestKind): Promise<FetchedReply> {
+export async function boundedFetch(
+  input: RequestInfo | URL,
+  init: RequestInit,
+  kind: RequestKind,
+): Promise<FetchedReply> {
   const { readMs, uploadHeadMs, uploadMs } = requestBounds;
   const controller = new AbortController();
   const timedOut = new RequestTimedOut();
@@ -39,7 +43,7 @@ export async function boundedFetch(request: Request, kind: RequestKind): Promise
   const wholeTimer = setTimeout(abort, kind === 'read' ? readMs : uploadMs);
   const headTimer = setTimeout(abort, kind === 'read' ? readMs : uploadHeadMs);
   try {
-    const response = await fetch(request, { signal: controller.signal });
+    const response = await fetch(input, { ...init, signal: controller.signal });
     clearTimeout(headTimer);
     const bytes = await response.arrayBuffer();
     return { status: response.status, bytes, contentType: response.headers.get('content-type') };

@@ -56,7 +56,7 @@ async function fetchRead(
   request: Request,
 ): Promise<CustomResponse | { bytes: ArrayBuffer; contentType: string | null }> {
   try {
-    return await boundedFetch(request, 'read');
+    return await boundedFetch(request, {}, 'read');
   } catch (error) {
     if (error instanceof RequestTimedOut) return new CustomResponse(tooSlow, 408);
     if (error instanceof TypeError) return new CustomResponse(noConnection, 503);
@@ -133,7 +133,7 @@ export class NetworkCalls {
     if (user.token !== undefined) headers.set('token', user.token);
     const request = new Request(url, { method: 'POST', headers, body: form });
     try {
-      const reply = await boundedFetch(request, 'upload');
+      const reply = await boundedFetch(request, {}, 'upload');
       return new CustomResponse(decodeBody(reply.bytes, reply.contentType), 200);
     } catch {
       return new CustomResponse('', 500);

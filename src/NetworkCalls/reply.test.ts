@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { CustomResponse } from './custom_response';
-import { decodeReply, pathSegment, readEnvelope, replyMsg, unsafeRelativePath } from './reply';
+import {
+  couldNotLoad,
+  decodeReply,
+  failureLineOf,
+  notSaved,
+  pathSegment,
+  readEnvelope,
+  refusalMsg,
+  replyMsg,
+  unsafeRelativePath,
+} from './reply';
 
 describe('decodeReply', () => {
   it.each([
@@ -92,5 +102,21 @@ describe('unsafeRelativePath', () => {
     ['notification/\nx', 'it holds a blank or a control character'],
   ])('refuses %j: %s', (path, reason) => {
     expect(unsafeRelativePath(path)).toBe(reason);
+  });
+});
+
+describe('what a failed part of a screen and a refused save say', () => {
+  it.each([
+    ['a success', { status: true, msg: 'Done' }, null, 'Done'],
+    ['a refusal', { status: false, msg: 'Not yours' }, 'Not yours', 'Not yours'],
+    ['a refusal without "msg"', { status: false }, couldNotLoad, notSaved],
+    ['a refusal with an empty "msg"', { status: false, msg: '' }, couldNotLoad, notSaved],
+  ] as const)('%s', (_name, reply, line, saved) => {
+    expect(failureLineOf(reply)).toBe(line);
+    expect(refusalMsg(reply)).toBe(saved);
+  });
+
+  it('no usable reply could not load', () => {
+    expect(failureLineOf(null)).toBe(couldNotLoad);
   });
 });

@@ -79,6 +79,27 @@ export function unsafeRelativePath(path: string): string | null {
   return null;
 }
 
+/** What a part of a screen says when its request brought no usable reply, or a refusal with no "msg". */
+export const couldNotLoad = 'Could not load. Please try again.';
+
+/**
+ * What a part of a screen says about its reply: nothing (null) when "status" is true, the server's
+ * "msg" for a refusal, and `couldNotLoad` when no usable reply came (null) or the refusal has no "msg".
+ */
+export function failureLineOf(reply: Reply | null): string | null {
+  if (reply?.status === true) return null;
+  const msg = reply === null ? '' : replyMsg(reply);
+  return msg === '' ? couldNotLoad : msg;
+}
+
+/** What a refused save says when the server gave no "msg". */
+export const notSaved = 'Not saved. Please try again.';
+
+/** What a refused save says: the server's "msg", or `notSaved` when it has none. */
+export function refusalMsg(reply: Reply): string {
+  return replyMsg(reply) || notSaved;
+}
+
 /** What a screen shows for a reply that is not the envelope it expects. */
 export const invalidRequest = 'Invalid Request';
 

@@ -17,8 +17,7 @@ function replyJson(reply: FetchedReply): JsonValue {
 
 async function send(path: string, kind: RequestKind, init: () => Promise<RequestInit>): Promise<JsonValue> {
   try {
-    const request = new Request(WebClient.ip + path, { ...(await init()), method: 'POST' });
-    return replyJson(await boundedFetch(request, kind));
+    return replyJson(await boundedFetch(WebClient.ip + path, { ...(await init()), method: 'POST' }, kind));
   } catch {
     return failureReply();
   }

@@ -145,6 +145,14 @@ export class Navigator {
     };
   }
 
+  /**
+   * This navigator as a screen's state reaches it: once `isOpen` answers false (the screen has
+   * closed), it opens nothing more and pops nothing, so a late reply cannot touch the screens shown.
+   */
+  forScreen(isOpen: () => boolean): Navigator {
+    return new ScreenNavigator(this, isOpen);
+  }
+
   #top(): Entry {
     return this.#entries[this.#entries.length - 1]!;
   }
@@ -171,6 +179,71 @@ export class Navigator {
     this.#entries = [...this.#entries.slice(0, kept), ...added];
     for (const listener of [...this.#listeners]) listener();
     removed.forEach((entry, i) => entry.resolve(i === 0 ? value : undefined));
+  }
+}
+
+class ScreenNavigator extends Navigator {
+  constructor(
+    readonly real: Navigator,
+    readonly isOpen: () => boolean,
+  ) {
+    super(pageRoute(() => null, { name: 'ScreenNavigator' }));
+  }
+
+  override get routes(): readonly Route[] {
+    return this.real.routes;
+  }
+
+  override push<T = unknown>(route: Route): Promise<T | undefined> {
+    return this.isOpen() ? this.real.push<T>(route) : Promise.resolve(undefined);
+  }
+
+  override pop(value?: unknown): void {
+    if (this.isOpen()) this.real.pop(value);
+  }
+
+  override pushReplacement<T = unknown>(route: Route): Promise<T | undefined> {
+    return this.isOpen() ? this.real.pushReplacement<T>(route) : Promise.resolve(undefined);
+  }
+
+  override pushAndRemoveUntil<T = unknown>(
+    route: Route,
+    predicate: (route: Route) => boolean,
+  ): Promise<T | undefined> {
+    return this.isOpen() ? this.real.pushAndRemoveUntil<T>(route, predicate) : Promise.resolve(undefined);
+  }
+
+  override popUntil(predicate: (route: Route) => boolean): void {
+    if (this.isOpen()) this.real.popUntil(predicate);
+  }
+
+  /** A route the screen opened may still be taken away after it has closed. */
+  override removeRoute(route: Route, value?: unknown): boolean {
+    return this.real.removeRoute(route, value);
+  }
+
+  override canPop(): boolean {
+    return this.real.canPop();
+  }
+
+  override async maybePop(): Promise<boolean> {
+    return this.isOpen() ? this.real.maybePop() : false;
+  }
+
+  override subscribe(listener: () => void): () => void {
+    return this.real.subscribe(listener);
+  }
+
+  override get entries(): readonly Entry[] {
+    return this.real.entries;
+  }
+
+  override addWillPop(entry: Entry, willPop: WillPop): () => void {
+    return this.real.addWillPop(entry, willPop);
+  }
+
+  override forScreen(isOpen: () => boolean): Navigator {
+    return this.real.forScreen(() => this.isOpen() && isOpen());
   }
 }
 

@@ -15,7 +15,9 @@ export interface ScreenContext {
 
 /**
  * The state object of a screen: its data and the methods that change it. `setState` runs its
- * function and rebuilds the screen; once the screen is disposed, it does neither.
+ * function and rebuilds the screen; once the screen is disposed, it does neither. Once the screen
+ * has closed, its context's navigator and messenger open, pop and show nothing: a late reply of a
+ * closed screen never reaches the screens shown.
  */
 export abstract class ScreenState {
   #context: ScreenContext | null = null;
@@ -44,7 +46,12 @@ export abstract class ScreenState {
 
   /** Attaches the state to its screen and runs `initState`; `useScreenState` calls it, and so may a test. */
   mount(context: ScreenContext, rebuild: () => void): void {
-    this.#context = context;
+    const isOpen = () => this.#mounted;
+    this.#context = {
+      ...context,
+      navigator: context.navigator.forScreen(isOpen),
+      messenger: context.messenger.forScreen(isOpen),
+    };
     this.#rebuild = rebuild;
     this.#mounted = true;
     this.#disposed = false;

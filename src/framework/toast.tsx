@@ -67,6 +67,11 @@ export class Messenger {
     if (this.#shown.snackBar) this.#set({ ...this.#shown, snackBar: null });
   }
 
+  /** This messenger as a screen's state reaches it: once `isOpen` answers false, it shows nothing more. */
+  forScreen(isOpen: () => boolean): Messenger {
+    return new ScreenMessenger(this, isOpen);
+  }
+
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => {
@@ -83,6 +88,39 @@ export class Messenger {
   #set(shown: Shown): void {
     this.#shown = shown;
     for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+class ScreenMessenger extends Messenger {
+  constructor(
+    readonly real: Messenger,
+    readonly isOpen: () => boolean,
+  ) {
+    super();
+  }
+
+  override get shown(): Shown {
+    return this.real.shown;
+  }
+
+  override showToast(...args: Parameters<Messenger['showToast']>): void {
+    if (this.isOpen()) this.real.showToast(...args);
+  }
+
+  override showSnackBar(text: string): void {
+    if (this.isOpen()) this.real.showSnackBar(text);
+  }
+
+  override clearSnackBars(): void {
+    this.real.clearSnackBars();
+  }
+
+  override forScreen(isOpen: () => boolean): Messenger {
+    return this.real.forScreen(() => this.isOpen() && isOpen());
+  }
+
+  override subscribe(listener: () => void): () => void {
+    return this.real.subscribe(listener);
   }
 }
 

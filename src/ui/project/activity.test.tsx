@@ -47,14 +47,15 @@ describe('Activity', () => {
     await expect.element(page.getByText('08:0', { exact: true })).toBeVisible();
   });
 
-  it.each<[string, StubAnswer]>([
-    ['a refusal', { json: { status: false, msg: 'Project not found' } }],
-    ['a reply that is not JSON', { text: '<html>' }],
-    ['no reply', 'no-reply'],
-  ])('ends on "No Activity" after %s', async (_case, answer) => {
+  it.each<[string, StubAnswer, string]>([
+    ['a refusal', { json: { status: false, msg: 'Project not found' } }, 'Project not found'],
+    ['a reply that is not JSON', { text: '<html>' }, 'Could not load. Please try again.'],
+    ['no reply', 'no-reply', 'Could not load. Please try again.'],
+  ])('says it failed, not "No Activity", after %s', async (_case, answer, line) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { messenger } = await open('project', answer);
-    await expect.element(page.getByText('No Activity')).toBeVisible();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(line);
+    expect(page.getByText('No Activity').query()).toBeNull();
     expect(messenger.shown.toast).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { ScreenState, useScreenState } from '../../framework';
 import { AppPage } from '../app/widgets/app_page';
+import { failureLineOf } from '../../NetworkCalls/reply';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { NetworkCall } from './networkcall';
 import {
@@ -20,6 +21,8 @@ export const stampTime = (createDate: unknown): string => textOrEmpty(createDate
 export class _Activity extends ScreenState {
   readonly networkCall = new NetworkCall();
   activities: ProjectRecord[] = [];
+  /** What the list says when its request failed; null when it loaded. */
+  failure: string | null = null;
   loading = false;
 
   constructor(
@@ -40,7 +43,10 @@ export class _Activity extends ScreenState {
       await settled(this.networkCall.postRequest('/project/activities/list', { data })),
     );
     if (reply?.status === true) this.activities = recordList(reply.data);
-    this.setState(() => (this.loading = false));
+    this.setState(() => {
+      this.failure = failureLineOf(reply);
+      this.loading = false;
+    });
   }
 }
 
@@ -56,7 +62,12 @@ export function Activity({ id, type }: ActivityProps) {
   const s = useScreenState(() => new _Activity(id, type));
   return (
     <AppPage title="Activity">
-      <ScreenBody loading={s.loading} empty={s.activities.length === 0} emptyText="No Activity">
+      <ScreenBody
+        loading={s.loading}
+        failure={s.failure}
+        empty={s.activities.length === 0}
+        emptyText="No Activity"
+      >
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {s.activities.map((entry, i) => (
             <Card key={i} elevation={0} sx={{ bgcolor: '#F4F5F6', borderRadius: 2, p: 2 }}>

@@ -1,4 +1,5 @@
 import { useScreenState } from '../../framework';
+import { failureLineOf } from '../../NetworkCalls/reply';
 import { textForm } from './project_records';
 import { TaskForm, TaskFormState } from './task_form';
 
@@ -7,7 +8,8 @@ export class _AddTaks extends TaskFormState {
     this.setState(() => (this.loading = true));
     const reply = await this.loadCandidates(this.id);
     this.setState(() => {
-      this.failed = reply?.status !== true;
+      this.failed = reply === null;
+      this.loadFailure = reply === null ? null : failureLineOf(reply);
       this.loading = false;
     });
   }

@@ -69,7 +69,8 @@ describe('Announcement', () => {
   ])('ends its spinner with a toast after %s', async (_case, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { messenger } = await open(<Announcement />, { 'organisation/announcement/list': answer });
-    await expect.element(page.getByText('No announcements')).toBeVisible();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Could not load. Please try again.');
+    expect(page.getByText('No announcements').query()).toBeNull();
     expect(messenger.shown.toast?.text).toBe('Please check your internet connection');
   });
 

@@ -10,7 +10,7 @@ import Add from '@mui/icons-material/Add';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { AppColors } from '../../config';
 import { pageRoute, ScreenState, useScreenState } from '../../framework';
-import { pathSegment, replyMsg } from '../../NetworkCalls/reply';
+import { failureLineOf, pathSegment, replyMsg } from '../../NetworkCalls/reply';
 import { AppPage } from '../app/widgets/app_page';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { AddAnnouncement, EditAnnouncement } from './screens';
@@ -28,6 +28,8 @@ import {
 export class _Announcement extends ScreenState {
   readonly networkCall = new NetworkCall();
   announcements: ProjectRecord[] = [];
+  /** What the list says when its request failed; null when it loaded. */
+  failure: string | null = null;
   loading = false;
 
   override initState(): void {
@@ -39,6 +41,7 @@ export class _Announcement extends ScreenState {
     const reply = decodedReply(
       await settled(this.networkCall.postRequest('/organisation/announcement/list')),
     );
+    this.failure = failureLineOf(reply);
     if (reply === null) {
       if (this.mounted) this.context.messenger.showToast(checkConnection);
     } else if (reply.status) {
@@ -78,7 +81,12 @@ export function Announcement() {
   const s = useScreenState(() => new _Announcement());
   return (
     <AppPage title="Announcement">
-      <ScreenBody loading={s.loading} empty={s.announcements.length === 0} emptyText="No announcements">
+      <ScreenBody
+        loading={s.loading}
+        failure={s.failure}
+        empty={s.announcements.length === 0}
+        emptyText="No announcements"
+      >
         <Box sx={{ p: 1.5, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {s.announcements.map((a, i) => (
             <AnnouncementEntry key={i} s={s} record={a} />

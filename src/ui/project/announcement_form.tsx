@@ -8,6 +8,7 @@ import { AppPage } from '../app/widgets/app_page';
 import { formDateRange, showDatePicker } from '../app/widgets/date_picker_dialog';
 import { SubmitForm } from '../app/widgets/form_page';
 import { LabelledField, SubmitButton } from '../app/widgets/labelled_field';
+import { FailureLine } from '../app/widgets/failure_line';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { NetworkCall } from './networkcall';
 import { checkConnection, decodedReply, settled, textForm } from './project_records';
@@ -17,6 +18,8 @@ type AnnouncementField = 'title' | 'description';
 /** What the add and the edit form of an announcement share. */
 export abstract class AnnouncementFormState extends ScreenState {
   loading = false;
+  /** What the form says when the record to edit could not be read; null when it was (or none is read). */
+  loadFailure: string | null = null;
   readonly networkCall = new NetworkCall();
   title = '';
   description = '';
@@ -100,6 +103,7 @@ export function AnnouncementForm({ s, title }: { s: AnnouncementFormState; title
           onSubmit={() => s.validatePage()}
           sx={{ px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 1 }}
         >
+          {s.loadFailure !== null && <FailureLine text={s.loadFailure} />}
           {(['title', 'description'] as const).map((field) => (
             <LabelledField
               key={field}

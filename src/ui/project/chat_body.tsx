@@ -7,6 +7,7 @@ import Send from '@mui/icons-material/Send';
 import { asObject } from '../../NetworkCalls/reply';
 import { AppPage } from '../app/widgets/app_page';
 import { SubmitForm } from '../app/widgets/form_page';
+import { FailureLine } from '../app/widgets/failure_line';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { senderId, type ChatMessage, type ChatRoom } from './chat_room';
 import { textForm } from './project_records';
@@ -109,6 +110,7 @@ export function ChatPage({
       actions={sending ? <CircularProgress size={20} color="inherit" aria-label="Sending" /> : null}
     >
       <ScreenBody loading={room.loading}>
+        {room.listFailure !== null && <FailureLine text={room.listFailure} sx={{ px: 1.5, pt: 1.5 }} />}
         <Box
           role="list"
           aria-label="Messages"

@@ -1,5 +1,5 @@
 import { ScreenState } from '../../framework/screen_state';
-import { asObject, replyMsg, type Reply } from '../../NetworkCalls/reply';
+import { asObject, failureLineOf, replyMsg, type Reply } from '../../NetworkCalls/reply';
 import type { ChatSocket, ChatSocketStatus } from '../../platform/chat_sockets';
 import type { TimerHandle } from '../../platform/clock';
 import { serverSettings } from '../../settings';
@@ -32,6 +32,8 @@ export abstract class ChatRoom extends ScreenState {
   /** The input field's text. */
   text = '';
   messages: ChatMessage[] = [];
+  /** What the chat says when its stored messages could not be read; null when they were. */
+  listFailure: string | null = null;
   loading = false;
   readonly networkCall = new NetworkCall();
   socket: ChatSocket | null = null;
@@ -132,6 +134,7 @@ export abstract class ChatRoom extends ScreenState {
     );
     this.setState(() => {
       if (reply?.status === true) this.messages = recordList(reply.data);
+      this.listFailure = failureLineOf(reply);
       this.loading = false;
     });
   }

@@ -1,5 +1,5 @@
 import { useScreenState } from '../../framework';
-import { asObject, pathSegment } from '../../NetworkCalls/reply';
+import { asObject, failureLineOf, pathSegment } from '../../NetworkCalls/reply';
 import { AnnouncementForm, AnnouncementFormState } from './announcement_form';
 import { checkConnection, decodedReply, settled, textOrEmpty } from './project_records';
 
@@ -20,6 +20,7 @@ export class _EditAnnouncement extends AnnouncementFormState {
     if (reply === null && this.mounted) this.context.messenger.showToast(checkConnection);
     const data = reply?.status === true ? asObject(reply.data) : undefined;
     this.setState(() => {
+      this.loadFailure = failureLineOf(reply);
       if (data) {
         this.title = textOrEmpty(data.title);
         this.description = textOrEmpty(data.description);

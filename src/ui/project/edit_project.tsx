@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useScreenState } from '../../framework';
-import { asObject, pathSegment } from '../../NetworkCalls/reply';
+import { asObject, failureLineOf, pathSegment } from '../../NetworkCalls/reply';
 import { localDateTimeText, parseDateTime } from '../../utils/date_text';
 import { ProjectForm, ProjectFormState } from './project_form';
 import { decodedReply, settled, textForm, textOrEmpty } from './project_records';
@@ -42,6 +42,7 @@ export class _EditProject extends ProjectFormState {
           data.deadLine === undefined || data.deadLine === null ? null : textForm(data.deadLine);
       }
       this.failed = reply === null;
+      this.loadFailure = reply === null ? null : failureLineOf(reply);
       this.loading = false;
     });
   }

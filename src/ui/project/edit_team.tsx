@@ -1,5 +1,5 @@
 import { useScreenState } from '../../framework';
-import { asObject, pathSegment } from '../../NetworkCalls/reply';
+import { asObject, failureLineOf, pathSegment } from '../../NetworkCalls/reply';
 import { recordList, textOrEmpty, type ProjectRecord } from './project_records';
 import { TeamForm, TeamFormState, type TeamListType } from './team_form';
 
@@ -13,7 +13,10 @@ export class _EditTeam extends TeamFormState {
     void this.getTeamInfo();
   }
 
-  /** The candidates, then the department; the failure view when either does not load. */
+  /**
+   * The candidates, then the department; the failure view when either brings no usable reply. A
+   * refused department leaves the form empty and usable, with the server's "msg" above it.
+   */
   async getTeamInfo(): Promise<void> {
     this.setState(() => (this.loading = true));
     let loaded = await this.getEmployeeList();
@@ -25,7 +28,8 @@ export class _EditTeam extends TeamFormState {
         this.leaders = recordList(data.teamLeaders);
         this.members = recordList(data.teamMembers);
       }
-      loaded = data !== undefined;
+      loaded = reply !== null && (reply.status !== true || data !== undefined);
+      this.loadFailure = reply === null ? null : failureLineOf(reply);
     }
     this.setState(() => {
       this.failed = !loaded;

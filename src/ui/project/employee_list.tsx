@@ -10,6 +10,7 @@ import { AppColors } from '../../config';
 import { pageRoute, ScreenState, useScreenState } from '../../framework';
 import type { Route } from '../../framework';
 import { AppPage } from '../app/widgets/app_page';
+import { failureLineOf } from '../../NetworkCalls/reply';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { ServerPhoto } from '../app/widgets/server_photo';
 import { AddEmployees, EditEmployees, EmployeeProfile } from './screens';
@@ -28,6 +29,8 @@ export class _EmployeeList extends ScreenState {
   readonly networkCall = new NetworkCall();
   loading = false;
   employees: ProjectRecord[] = [];
+  /** What the list says when its request failed; null when it loaded. */
+  failure: string | null = null;
 
   override initState(): void {
     void this.employeeList();
@@ -36,6 +39,7 @@ export class _EmployeeList extends ScreenState {
   async employeeList(): Promise<void> {
     this.setState(() => (this.loading = true));
     const reply = decodedReply(await settled(this.networkCall.postRequest('/user/added/employee/list')));
+    this.failure = failureLineOf(reply);
     if (reply === null) {
       if (this.mounted) this.context.messenger.showToast(checkConnection);
     } else if (reply.status) {
@@ -54,7 +58,7 @@ export function EmployeeList() {
   const s = useScreenState(() => new _EmployeeList());
   return (
     <AppPage title="Employee List">
-      <ScreenBody loading={s.loading}>
+      <ScreenBody loading={s.loading} failure={s.failure}>
         <Box sx={{ p: 1.5, pb: 10, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {s.employees.map((e, i) => (
             <Card key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>

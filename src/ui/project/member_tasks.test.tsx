@@ -151,7 +151,6 @@ describe("a member's assigned tasks", () => {
   });
 
   it.each([
-    ['the project is refused', { 'project/view/p%2F1': refused }, ['project/view/p%2F1']],
     [
       'the tasks reply is no JSON',
       { 'user/project/assigned/tasks/list': { text: '<html></html>' } },
@@ -162,6 +161,15 @@ describe("a member's assigned tasks", () => {
     await open(given);
     await expect.element(page.getByRole('heading', { name: 'No Internet' })).toBeVisible();
     expect(paths()).toEqual(asked);
+  });
+
+  it('shows the empty title, no tasks and the server\'s "msg" when the project is refused', async () => {
+    await open({ 'project/view/p%2F1': refused });
+    await expect.element(page.getByRole('alert')).toBeVisible();
+    expect(page.getByRole('heading', { name: 'No Internet' }).query()).toBeNull();
+    expect(page.getByText('New signs').query()).toBeNull();
+    expect(page.getByText('Draft the sign set').query()).toBeNull();
+    expect(paths()).toEqual(['project/view/p%2F1']);
   });
 
   it('shows the project and no tasks when the tasks are refused', async () => {

@@ -2,8 +2,9 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { pageRoute, ScreenState, useScreenState } from '../../framework';
-import { asObject } from '../../NetworkCalls/reply';
+import { asObject, failureLineOf } from '../../NetworkCalls/reply';
 import { AppPage } from '../app/widgets/app_page';
+import { FailureLine } from '../app/widgets/failure_line';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { NetworkCall } from './networkcall';
 import { ActivityButton, ChatButton, firstTen, openGroupChat, projectViewReply } from './project_dashboard';
@@ -24,8 +25,10 @@ export class _MembersTask extends ScreenState {
   project: ProjectRecord = {};
   tasks: ProjectRecord[] = [];
   loading = false;
-  /** The body shows the network-failure view: a reply that was no JSON, or no project yet. */
+  /** The body shows the network-failure view: a reply that was no JSON. */
   failed = false;
+  /** What the view says when the project was refused; null when it loaded. */
+  loadFailure: string | null = null;
   private hasProject = false;
   readonly sheet: SubtaskSheet = new SubtaskSheet(this, this.networkCall, 'gradient', () => {
     void this.getProjectDetails();
@@ -60,7 +63,8 @@ export class _MembersTask extends ScreenState {
     }
     this.setState(() => {
       this.loading = false;
-      this.failed = !decoded || !this.hasProject;
+      this.failed = !decoded;
+      this.loadFailure = reply === null ? null : failureLineOf(reply);
     });
   }
 
@@ -113,6 +117,7 @@ export function MemberTasks({ userId, projectId, departmentId }: MemberTasksProp
     >
       <ScreenBody loading={s.loading} failed={s.failed}>
         <Box sx={{ p: 2 }}>
+          {s.loadFailure !== null && <FailureLine text={s.loadFailure} />}
           <Typography component="h2" sx={{ fontSize: 26, fontWeight: 700 }}>
             {textOrEmpty(s.project.name)}
           </Typography>

@@ -51,7 +51,7 @@ export class NetworkCall {
     const request = new Request(this.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
     let reply: { bytes: ArrayBuffer; contentType: string | null };
     try {
-      reply = await boundedFetch(request, 'read');
+      reply = await boundedFetch(request, {}, 'read');
     } catch (error) {
       if (!(error instanceof TypeError || error instanceof RequestTimedOut)) throw error;
       console.error(error);
@@ -84,7 +84,7 @@ export class NetworkCall {
     if (token !== null) headers.set('token', token);
     const request = new Request(url, { method: 'POST', headers, body: form });
     try {
-      const reply = await boundedFetch(request, 'upload');
+      const reply = await boundedFetch(request, {}, 'upload');
       return new CustomResponse(200, decodeBody(reply.bytes, reply.contentType));
     } catch (error) {
       console.error(error);

@@ -9,7 +9,8 @@ import Typography from '@mui/material/Typography';
 import Message from '@mui/icons-material/Message';
 import Notifications from '@mui/icons-material/Notifications';
 import { pageRoute, ScreenState, type Navigator } from '../../framework';
-import { asObject, pathSegment, type Reply } from '../../NetworkCalls/reply';
+import { asObject, failureLineOf, pathSegment, type Reply } from '../../NetworkCalls/reply';
+import { FailureLine } from '../app/widgets/failure_line';
 import { ProgressRing } from '../app/widgets/progress_ring';
 import { NetworkCall } from './networkcall';
 import { GroupChatView, TeamView } from './screens';
@@ -31,6 +32,8 @@ export abstract class ProjectDashboard extends ScreenState {
   readonly networkCall = new NetworkCall();
   project: ProjectRecord = { name: '' };
   departments: ProjectRecord[] = [];
+  /** What "Teams" says when the department list was refused; null when it loaded. */
+  teamsFailure: string | null = null;
   analytics: ProjectRecord | null = null;
   loading = false;
   failed = false;
@@ -72,6 +75,7 @@ export abstract class ProjectDashboard extends ScreenState {
       ),
     );
     if (reply?.status) this.departments = recordList(reply.data);
+    this.teamsFailure = reply === null ? null : failureLineOf(reply);
     return reply !== null;
   }
 
@@ -236,6 +240,7 @@ export function DepartmentRows({
         </Typography>
         {action}
       </Box>
+      {dashboard.teamsFailure !== null && <FailureLine text={dashboard.teamsFailure} />}
       {dashboard.departments.map((department, i) => {
         const status = dashboard.departmentStatus(i);
         return (

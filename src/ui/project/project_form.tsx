@@ -11,6 +11,7 @@ import { AppPage } from '../app/widgets/app_page';
 import { formDateRange, showDatePicker } from '../app/widgets/date_picker_dialog';
 import { SubmitForm } from '../app/widgets/form_page';
 import { LabelledField, SubmitButton } from '../app/widgets/labelled_field';
+import { FailureLine } from '../app/widgets/failure_line';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { NetworkCall } from './networkcall';
 import { checkConnection, decodedReply, settled } from './project_records';
@@ -27,6 +28,8 @@ export interface ChosenFile {
 export abstract class ProjectFormState extends ScreenState {
   readonly networkCall = new NetworkCall();
   loading = false;
+  /** What the form says when the record to edit could not be read; null when it was (or none is read). */
+  loadFailure: string | null = null;
   readonly form: RequiredFields<ProjectField>;
   /** Where the date picker starts (in the edit form, while no deadline is held): the opening, then each day picked. */
   selectedDate: Date = services().clock.now();
@@ -114,6 +117,7 @@ export function ProjectForm({ s, title, failed, onSubmit, deadline }: ProjectFor
           onSubmit={onSubmit}
           sx={{ px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 1 }}
         >
+          {s.loadFailure !== null && <FailureLine text={s.loadFailure} />}
           {(['name', 'description'] as const).map((field) => (
             <LabelledField
               key={field}

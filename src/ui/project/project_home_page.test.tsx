@@ -90,9 +90,10 @@ describe('the project home', () => {
     ['refused', { json: { status: false, msg: 'No' } }],
     ['not answered', 'no-reply'],
     ['answered with a body that is not JSON', { text: 'oops' }],
-  ])('keeps empty lists when the to-do and project requests are %s', async (_name, answer) => {
+  ])('says so under "Today\'s Schedule" and "Projects" when their requests are %s', async (_name, answer) => {
     await open({ 'project/user/todo/list': answer, 'project/projectManager/projects/list': answer });
-    await expect.element(page.getByText('No scheduled activities')).toBeVisible();
-    expect(page.getByRole('heading', { name: 'Projects' }).query()).toBeNull();
+    await expect.element(page.getByRole('heading', { name: 'Projects' })).toBeVisible();
+    await expect.poll(() => page.getByRole('alert').elements().length).toBe(2);
+    expect(page.getByText('No scheduled activities').query()).toBeNull();
   });
 });

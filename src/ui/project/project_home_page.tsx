@@ -5,10 +5,11 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { pageRoute, ScreenState, useScreenState } from '../../framework';
 import { services } from '../../platform/services';
-import { asObject, decodeReply } from '../../NetworkCalls/reply';
+import { asObject, decodeReply, failureLineOf } from '../../NetworkCalls/reply';
 import { formatDate, localDateTimeText } from '../../utils/date_text';
 import { PrefManager } from '../../utils/pref_manager';
 import { AppPage } from '../app/widgets/app_page';
+import { FailureLine } from '../app/widgets/failure_line';
 import { RefreshIndicator } from '../app/widgets/refresh_indicator';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { ProjectView, TodoList } from './screens';
@@ -23,6 +24,10 @@ export class _Homepage extends ScreenState {
   announcementList: ProjectRecord[] = [];
   todoList: ProjectRecord[] = [];
   projectList: ProjectRecord[] = [];
+  /** What each section says when its request failed; null when it loaded. */
+  announcementFailure: string | null = null;
+  todoFailure: string | null = null;
+  projectsFailure: string | null = null;
   /** The moment the home was created; every load asks for this day's to-dos. */
   readonly day: Date = services().clock.now();
   private levelRead: Promise<void> = Promise.resolve();
@@ -52,8 +57,9 @@ export class _Homepage extends ScreenState {
       const reply = decodeReply(response.body);
       if (reply === null) {
         if (this.mounted) this.failed = true;
-      } else if (reply.status) {
-        this.announcementList = recordList(reply.data);
+      } else {
+        this.announcementFailure = failureLineOf(reply);
+        if (reply.status) this.announcementList = recordList(reply.data);
       }
     } else if (this.mounted) {
       this.setState(() => {
@@ -71,6 +77,7 @@ export class _Homepage extends ScreenState {
       }),
     );
     const reply = response.statusCode === 200 ? decodeReply(response.body) : null;
+    this.todoFailure = failureLineOf(reply);
     if (reply?.status === true) this.todoList = recordList(reply.data);
   }
 
@@ -82,6 +89,7 @@ export class _Homepage extends ScreenState {
       }),
     );
     const reply = decodeReply(response.body);
+    this.projectsFailure = failureLineOf(reply);
     if (reply?.status === true) this.projectList = recordList(reply.data);
   }
 
@@ -109,7 +117,9 @@ export function ProjectHomePage() {
             sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: 'calc(100% + 1px)' }}
           >
             <Heading>Announcements</Heading>
-            {s.announcementList.length === 0 ? (
+            {s.announcementFailure !== null ? (
+              <FailureLine text={s.announcementFailure} />
+            ) : s.announcementList.length === 0 ? (
               <Card
                 elevation={0}
                 sx={{ bgcolor: lightGrey, width: '60%', height: 120, display: 'grid', placeItems: 'center' }}
@@ -132,7 +142,9 @@ export function ProjectHomePage() {
             <Card sx={{ width: '85%' }}>
               <CardActionArea onClick={() => s.openTodoList()} sx={{ p: 1.5 }}>
                 <Typography>{formatDate(s.day, 'dd-MMMM-yyyy')}</Typography>
-                {firstTodo === undefined ? (
+                {s.todoFailure !== null ? (
+                  <FailureLine text={s.todoFailure} />
+                ) : firstTodo === undefined ? (
                   <Typography sx={{ color: 'grey.600' }}>No scheduled activities</Typography>
                 ) : (
                   <>
@@ -144,6 +156,12 @@ export function ProjectHomePage() {
                 )}
               </CardActionArea>
             </Card>
+            {s.projectsFailure !== null && (
+              <>
+                <Heading>Projects</Heading>
+                <FailureLine text={s.projectsFailure} />
+              </>
+            )}
             {s.projectList.length > 0 && (
               <>
                 <Heading>Projects</Heading>

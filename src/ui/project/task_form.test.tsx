@@ -174,13 +174,18 @@ describe('AddTasks', () => {
     expect(navigator.routes).toHaveLength(2);
   });
 
-  it.each<[string, StubAnswer]>([
-    ['refused', said(false, 'No such department')],
-    ['not JSON', { text: 'oops' }],
-  ])('shows the failure view when the department is %s', async (_case, answer) => {
-    await openForm(<AddTasks id="d 1" />, { 'project/department/view/d%201': answer });
+  it('shows the failure view when the department is not JSON', async () => {
+    await openForm(<AddTasks id="d 1" />, { 'project/department/view/d%201': { text: 'oops' } });
     await expect.element(page.getByRole('heading', { name: 'No Internet' })).toBeVisible();
     expect(page.getByRole('button', { name: 'Submit' }).elements()).toHaveLength(0);
+  });
+
+  it('says what the server said when the department is refused, and keeps the form', async () => {
+    await openForm(<AddTasks id="d 1" />, {
+      'project/department/view/d%201': said(false, 'No such department'),
+    });
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No such department');
+    await expect.element(page.getByLabelText('Tasks Name')).toBeVisible();
   });
 });
 

@@ -14,6 +14,7 @@ import { localDateTimeText } from '../../utils/date_text';
 import { AppPage } from '../app/widgets/app_page';
 import { formDateRange, showDatePicker } from '../app/widgets/date_picker_dialog';
 import { LabelledField } from '../app/widgets/labelled_field';
+import { FailureLine } from '../app/widgets/failure_line';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { EmployeeEntry } from './employee_entry';
 import { NetworkCall } from './networkcall';
@@ -44,6 +45,8 @@ export abstract class TaskFormState extends ScreenState {
   loading = false;
   /** Set when what the form needs did not load: the failure view stands in for it. */
   failed = false;
+  /** What the form says when its department was refused; null when it loaded (or none is read). */
+  loadFailure: string | null = null;
 
   constructor(readonly id: string) {
     super();
@@ -207,6 +210,7 @@ export function TaskForm({ s, title }: { s: TaskFormState; title: string }) {
     <AppPage title={title}>
       <ScreenBody loading={s.busy} failed={s.failed}>
         <Box sx={{ px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
+          {s.loadFailure !== null && <FailureLine text={s.loadFailure} sx={{ mb: 1 }} />}
           <LabelledField
             id="task-name"
             label="Tasks Name"

@@ -253,12 +253,17 @@ describe('EditTeam', () => {
     ]);
   });
 
+  it('a refused department leaves the form usable and empty, with the server\'s "msg"', async () => {
+    await openForm(<EditTeam id="d/1" />, {
+      ...answers,
+      'project/department/view/d%2F1': said(false, 'Gone'),
+    });
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Gone');
+    await expect.element(page.getByLabelText('Team name')).toHaveValue('');
+    await expect.element(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+  });
+
   it.each<[string, Record<string, StubAnswer>, string[]]>([
-    [
-      'the department is refused',
-      { 'project/department/view/d%2F1': said(false, 'Gone') },
-      ['organisation/levels/employee/list', 'project/department/view/d%2F1'],
-    ],
     [
       'the department is not JSON',
       { 'project/department/view/d%2F1': { text: '' } },

@@ -11,6 +11,7 @@ import { AppColors } from '../../config';
 import { ScreenState, sheetRoute } from '../../framework';
 import { replyMsg, type Reply } from '../../NetworkCalls/reply';
 import { AppPage } from '../app/widgets/app_page';
+import { FailureLine } from '../app/widgets/failure_line';
 import { ScreenBody } from '../app/widgets/screen_body';
 import { EmployeeEntry } from './employee_entry';
 import { NetworkCall } from './networkcall';
@@ -35,6 +36,8 @@ export abstract class TeamFormState extends ScreenState {
   loading = false;
   /** Set when what the form needs did not load: the failure view stands in for it. */
   failed = false;
+  /** What the form says when the department to edit was refused; null when it loaded (or none is read). */
+  loadFailure: string | null = null;
   departmentName = '';
   leaders: ProjectRecord[] = [];
   members: ProjectRecord[] = [];
@@ -200,6 +203,7 @@ export function TeamForm({ s, title }: { s: TeamFormState; title: string }) {
     <AppPage title={title}>
       <ScreenBody loading={s.loading} failed={s.failed}>
         <Box sx={{ px: 3, py: 2, display: 'flex', flexDirection: 'column' }}>
+          {s.loadFailure !== null && <FailureLine text={s.loadFailure} sx={{ mb: 1 }} />}
           <Typography component="label" htmlFor="team-name" sx={{ fontWeight: 600, mb: 0.5 }}>
             Team name
           </Typography>

@@ -67,6 +67,7 @@ it.each<[string, StubAnswer]>([
 ])('ends its spinner and asks to check the connection after %s', async (_name, answer) => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const { messenger } = await open({ 'project/user/todo/list': answer });
-  await expect.element(page.getByText('Not contents')).toBeVisible();
+  await expect.element(page.getByRole('alert')).toHaveTextContent('Could not load. Please try again.');
+  expect(page.getByText('Not contents').query()).toBeNull();
   expect(messenger.shown.toast?.text).toBe('Please check your internet connection');
 });

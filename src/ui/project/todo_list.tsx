@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { AppColors } from '../../config';
 import { dialogRoute, ScreenState, useScreenState } from '../../framework';
-import { asObject, pathSegment, replyMsg } from '../../NetworkCalls/reply';
+import { asObject, failureLineOf, pathSegment, replyMsg } from '../../NetworkCalls/reply';
 import { formatDate, parseDateText } from '../../utils/date_text';
 import { MessageDialog } from '../app/widgets/alert';
 import { AppPage } from '../app/widgets/app_page';
@@ -24,6 +24,8 @@ import {
 export class _TodoList extends ScreenState {
   readonly networkCall = new NetworkCall();
   todoList: ProjectRecord[] = [];
+  /** What the list says when its request failed; null when it loaded. */
+  failure: string | null = null;
   loading = false;
 
   override initState(): void {
@@ -34,6 +36,7 @@ export class _TodoList extends ScreenState {
     this.setState(() => (this.loading = true));
     const response = await settled(this.networkCall.postRequest('/project/user/todo/list'));
     const reply = response.statusCode === 200 ? decodedReply(response) : null;
+    this.failure = failureLineOf(reply);
     if (reply === null) {
       if (this.mounted) this.context.messenger.showToast(checkConnection);
     } else if (reply.status) {
@@ -81,7 +84,12 @@ export function TodoList() {
   const s = useScreenState(() => new _TodoList());
   return (
     <AppPage title="Todo List">
-      <ScreenBody loading={s.loading} empty={s.todoList.length === 0} emptyText="Not contents">
+      <ScreenBody
+        loading={s.loading}
+        failure={s.failure}
+        empty={s.todoList.length === 0}
+        emptyText="Not contents"
+      >
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
           {s.todoList.map((t, i) => (
             <Card key={i} elevation={0} sx={{ bgcolor: '#F4F5F6', borderRadius: 2, width: '85%', p: 1.5 }}>

@@ -140,32 +140,32 @@ describe('LeaveApplyForm: days, validation and applying', () => {
     expect(await applies()).toEqual([]);
   });
 
-  it('a refusal shows "Failed" with the server\'s text; "Ok" returns to the filled form', async () => {
-    await open('EMP001');
-    await expect.element(header().total).toHaveTextContent('12');
-    await pickDays(4);
-    await userEvent.fill(page.getByRole('textbox', { name: 'Reason' }), 'Errand');
-    await demo.fault('employee/apply/leave', 'refuse', 1);
-    await page.getByRole('button', { name: 'Submit' }).click();
-    const dialog = page.getByRole('dialog');
-    await expect.element(dialog.getByText('Failed')).toBeVisible();
-    await expect.element(dialog.getByText('The demo server refused this request')).toBeVisible();
-    await dialog.getByRole('button', { name: 'Ok' }).click();
-    await expect.element(page.getByRole('textbox', { name: 'Reason' })).toHaveValue('Errand');
-    await expect
-      .element(page.getByRole('textbox', { name: 'Date' }))
-      .toHaveValue(format(nextMonth(4), 'dd-MM-yyyy'));
-  });
-
-  it('an application with no reply shows the network-failure screen', async () => {
-    await open('EMP001');
-    await expect.element(header().total).toHaveTextContent('12');
-    await pickDays(4);
-    await userEvent.fill(page.getByRole('textbox', { name: 'Reason' }), 'Errand');
-    await demo.fault('employee/apply/leave', 'no-reply');
-    await page.getByRole('button', { name: 'Submit' }).click();
-    await expect.element(page.getByText('No Internet')).toBeVisible();
-  });
+  it.each([
+    ['a refusal', 'refuse', 1, 'The demo server refused this request'],
+    ['a reply that is not JSON', 'not-json', 1, 'Invalid Request'],
+    ['a malformed reply', 'bad-shape', 1, 'Invalid Request'],
+    // The browser sends a POST again once on a dropped connection, so every one is dropped.
+    ['no reply', 'no-reply', undefined, 'Please check your internet connection'],
+  ] as const)(
+    '%s shows "Failed" with what went wrong; "Ok" returns to the filled form',
+    async (_c, fault, times, text) => {
+      await open('EMP001');
+      await expect.element(header().total).toHaveTextContent('12');
+      await pickDays(4);
+      await userEvent.fill(page.getByRole('textbox', { name: 'Reason' }), 'Errand');
+      await demo.fault('employee/apply/leave', fault, ...(times === undefined ? [] : [times]));
+      await page.getByRole('button', { name: 'Submit' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect.element(dialog.getByText('Failed')).toBeVisible();
+      await expect.element(dialog.getByText(text)).toBeVisible();
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      await expect.element(page.getByRole('textbox', { name: 'Reason' })).toHaveValue('Errand');
+      await expect
+        .element(page.getByRole('textbox', { name: 'Date' }))
+        .toHaveValue(format(nextMonth(4), 'dd-MM-yyyy'));
+      await expect.element(page.getByRole('button', { name: 'Submit' })).toBeEnabled();
+    },
+  );
 
   it("for a member: the picker checks the member's balance and the request names the member", async () => {
     const screen = await open('EMP001');

@@ -3,7 +3,7 @@ import { Messenger, Navigator, pageRoute } from '../../../framework';
 import { FakePreferences } from '../../../platform/preferences';
 import { fakeServices, setServices } from '../../../platform/services';
 import { scriptedAttendanceServer } from '../../../testing/scripted_attendance_server';
-import { _LeaveApplyFormState } from './leave_form';
+import { _LeaveApplyFormState } from './leave_form_state';
 import { TeamList } from './leave_form_records';
 
 const balance = (category: string, total: number, taken: number) =>

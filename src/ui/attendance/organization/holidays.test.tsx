@@ -84,7 +84,7 @@ describe('Holidays: the calendar', () => {
     expect(screen.routes()).toEqual(['HomePage']);
   });
 
-  it('keeps the days a refused update was to save, with no message', async () => {
+  it('keeps the days a refused update was to save, and says it failed with the server\'s "msg"', async () => {
     const screen = await open([loaded(3)], refused('Not saved'));
     await dayButton(12).click();
     await update().click();
@@ -92,7 +92,7 @@ describe('Holidays: the calendar', () => {
     await expect.element(update()).toBeEnabled();
     expect([3, 12].map(isTicked)).toEqual([true, true]);
     expect(screen.requests(editPath)).toEqual([{ token: 't-1', holidays: [text(3), text(12)] }]);
-    expect(page.getByText('Not saved').query()).toBeNull();
+    await expect.element(page.getByText('Not saved', { exact: true })).toBeVisible();
     expect(screen.routes()).toEqual(['HomePage', 'Holidays']);
   });
 

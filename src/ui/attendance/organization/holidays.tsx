@@ -13,7 +13,7 @@ import { format, isSameDay } from 'date-fns';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { LatestRequest, ScreenState, useScreenState } from '../../../framework';
-import { replyMsg } from '../../../NetworkCalls/reply';
+import { refusalMsg, replyMsg } from '../../../NetworkCalls/reply';
 import { datePart } from '../../../utils/date_text';
 import type { ClockPort } from '../../../platform/clock';
 import { useServices } from '../../../platform/services_context';
@@ -126,8 +126,8 @@ export class _Holidays extends ScreenState {
     if (reply?.status === true) {
       this.context.messenger.showToast(replyMsg(reply), { long: true });
       this.context.navigator.pop();
-    } else if (reply === null) {
-      this.context.messenger.showToast(failure, { long: true });
+    } else {
+      this.context.messenger.showToast(reply === null ? failure : refusalMsg(reply), { long: true });
     }
   }
 

@@ -56,13 +56,14 @@ describe('LeaveCountEdit', () => {
     ]);
   });
 
-  it('after a refusal the wheel shows 0 again and a second "Update" sends the count sent before', async () => {
+  it('a refusal says so with the server\'s "msg"; then the wheel shows 0 and a second "Update" sends the count sent before', async () => {
     const screen = await open();
     await turnWheel(4);
     await demo.fault(editPath, 'refuse', 1);
     await update();
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('The demo server refused this request');
+    await page.getByRole('button', { name: 'Ok' }).click();
     await expect.element(wheel()).toHaveAttribute('aria-valuenow', '0');
-    expect(page.getByRole('dialog').elements()).toEqual([]);
     await update();
     await expect.element(page.getByRole('status')).toHaveTextContent('Leave count updated');
     expect(screen.routes()).toEqual(['ViewOrganizationDetails']);

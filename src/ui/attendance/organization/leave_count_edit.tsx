@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ScreenState, useScreenState } from '../../../framework';
-import { pathSegment, replyMsg } from '../../../NetworkCalls/reply';
+import { pathSegment, refusalMsg, replyMsg } from '../../../NetworkCalls/reply';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { CentredSpinner } from '../../app/widgets/centred_spinner';
@@ -42,8 +42,8 @@ export class _LeaveCountState extends ScreenState {
     if (reply?.status === true) {
       navigator.pop();
       messenger.showToast(replyMsg(reply), { long: true });
-    } else if (reply === null) {
-      void _alertBox(navigator, failure);
+    } else {
+      void _alertBox(navigator, reply === null ? failure : refusalMsg(reply));
     }
   }
 }

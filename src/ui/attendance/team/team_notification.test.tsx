@@ -96,11 +96,20 @@ describe('TeamNotification', () => {
     await expect.element(box('Select All')).toBeVisible();
   });
 
-  it('only takes the spinner away when the send gets no reply', async () => {
-    const rendered = await open(team(1), 'no-reply');
-    await send('T', 'M');
-    await expect.poll(() => sent()).toHaveLength(1);
-    await expect.element(page.getByRole('button', { name: 'Send Notification' })).toBeVisible();
-    expect(rendered.navigator.routes.map((r) => r.name)).toEqual(['TeamNotification', 'SendNotification']);
-  });
+  it.each([
+    ['no reply', 'no-reply', 'Please check your internet connection'],
+    ['a reply that is not JSON', { text: '<html>busy</html>' }, 'Invalid Request'],
+  ] as [string, StubAnswer, string][])(
+    'says what went wrong in "Failed" when the send gets %s, and keeps the form',
+    async (_c, answer, why) => {
+      const rendered = await open(team(1), answer);
+      await send('T', 'M');
+      await expect.poll(() => sent()).toHaveLength(1);
+      await expect.element(page.getByRole('dialog')).toHaveTextContent(why);
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await expect.element(page.getByRole('button', { name: 'Send Notification' })).toBeVisible();
+      await expect.element(page.getByRole('textbox', { name: 'Title' })).toHaveValue('T');
+      expect(rendered.navigator.routes.map((r) => r.name)).toEqual(['TeamNotification', 'SendNotification']);
+    },
+  );
 });

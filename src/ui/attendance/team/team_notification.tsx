@@ -6,13 +6,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../config';
 import { pageRoute, RequiredFields, ScreenState, useScreenState } from '../../../framework';
-import { replyText } from '../../../NetworkCalls/reply';
+import { requestEnvelope } from '../../../NetworkCalls/reply';
 import { PrefManager } from '../../../utils/pref_manager';
 import { AppPage } from '../../app/widgets/app_page';
 import { SubmitForm } from '../../app/widgets/form_page';
 import { ScreenBody } from '../../app/widgets/screen_body';
 import { LabelledField } from './team_form';
-import { loadTeamList, rowText, teamRequest, type Row } from './team_rows';
+import { loadTeamList, rowText, type Row } from './team_rows';
 import { editingFailed, MemberRow } from './team_widgets';
 
 export class _TeamNotification extends ScreenState {
@@ -184,16 +184,21 @@ export class _SendNotification extends ScreenState {
     }
   }
 
+  /** A send that fails in any way keeps the form's text and says why in "Failed". */
   async sendNotify(): Promise<void> {
-    const reply = await teamRequest('send/notification/employee', {
+    const envelope = await requestEnvelope('send/notification/employee', {
       token: this.token,
       id: this.ids,
       title: this.title,
       message: this.message,
     });
     this.setState(() => (this.loading = false));
-    if (!reply || !this.mounted) return;
-    this.msg = replyText(reply, 'msg');
+    if (!envelope.ok) {
+      void this.editingFailed(envelope.reason);
+      return;
+    }
+    const { reply } = envelope;
+    this.msg = envelope.msg;
     if (reply.status) {
       this.context.messenger.showToast(this.msg ?? '', { long: true });
       this.context.navigator.pop();
