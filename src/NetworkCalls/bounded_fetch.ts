@@ -8,8 +8,8 @@ export class RequestTimedOut extends Error {
 
 /**
  * How long a request may take, in milliseconds, shared by every client; tests shorten them.
- * A read must have its whole reply by `readMs`. An upload must have begun its reply by
- * `uploadHeadMs`; a reply that has begun may take until `uploadMs`, since photos crawl on a bad line.
+ * A read must have its whole reply by `readMs`. An upload must have begun its reply `uploadHeadMs`
+ * after its body has gone; the whole upload may take until `uploadMs`, since photos crawl on a bad line.
  */
 export const requestBounds = {
   readMs: 20_000,
@@ -36,11 +36,15 @@ export async function boundedFetch(
   init: RequestInit,
   kind: RequestKind,
 ): Promise<FetchedReply> {
+  if (kind === 'upload' && typeof XMLHttpRequest !== 'undefined') {
+    return uploadByXhr(new Request(input, init));
+  }
   const { readMs, uploadHeadMs, uploadMs } = requestBounds;
   const controller = new AbortController();
   const timedOut = new RequestTimedOut();
   const abort = () => controller.abort(timedOut);
   const wholeTimer = setTimeout(abort, kind === 'read' ? readMs : uploadMs);
+  // fetch cannot tell when the body has gone: where it must send an upload, its head bound counts from the start.
   const headTimer = setTimeout(abort, kind === 'read' ? readMs : uploadHeadMs);
   try {
     const response = await fetch(input, { ...init, signal: controller.signal });
@@ -54,4 +58,50 @@ export async function boundedFetch(
     clearTimeout(headTimer);
     clearTimeout(wholeTimer);
   }
+}
+
+/**
+ * An upload through XMLHttpRequest, whose upload events tell when the body has gone: photos that take
+ * minutes to send on a bad line are not cut off by the head bound, which starts only then.
+ */
+async function uploadByXhr(request: Request): Promise<FetchedReply> {
+  const { uploadHeadMs, uploadMs } = requestBounds;
+  // The blob carries the multipart type with its boundary, which the request becomes.
+  const body = await request.blob();
+  return new Promise<FetchedReply>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let headTimer: ReturnType<typeof setTimeout> | undefined;
+    const end = (settle: () => void) => {
+      clearTimeout(headTimer);
+      clearTimeout(wholeTimer);
+      settle();
+    };
+    const timeOut = () =>
+      end(() => {
+        xhr.abort();
+        reject(new RequestTimedOut());
+      });
+    const wholeTimer = setTimeout(timeOut, uploadMs);
+    xhr.open(request.method, request.url);
+    request.headers.forEach((value, name) => {
+      if (name !== 'content-type') xhr.setRequestHeader(name, value);
+    });
+    xhr.responseType = 'arraybuffer';
+    xhr.upload.onload = () => {
+      if (xhr.readyState < XMLHttpRequest.HEADERS_RECEIVED) headTimer = setTimeout(timeOut, uploadHeadMs);
+    };
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) clearTimeout(headTimer);
+    };
+    xhr.onload = () =>
+      end(() =>
+        resolve({
+          status: xhr.status,
+          bytes: xhr.response as ArrayBuffer,
+          contentType: xhr.getResponseHeader('content-type'),
+        }),
+      );
+    xhr.onerror = () => end(() => reject(new TypeError('The upload failed on its way')));
+    xhr.send(body);
+  });
 }
