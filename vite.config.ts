@@ -95,6 +95,7 @@ export default defineConfig({
         test: {
           name: 'component',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/testing/component_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -19,6 +19,9 @@ export const requestBounds = {
 
 export type RequestKind = 'read' | 'upload';
 
+/** Whether uploads go by XMLHttpRequest; component tests, which watch `fetch`, send them by fetch. */
+export const uploadTransport = { byXhr: (): boolean => typeof XMLHttpRequest !== 'undefined' };
+
 /** A reply read whole. */
 export interface FetchedReply {
   readonly status: number;
@@ -36,7 +39,7 @@ export async function boundedFetch(
   init: RequestInit,
   kind: RequestKind,
 ): Promise<FetchedReply> {
-  if (kind === 'upload' && typeof XMLHttpRequest !== 'undefined') {
+  if (kind === 'upload' && uploadTransport.byXhr()) {
     return uploadByXhr(new Request(input, init));
   }
   const { readMs, uploadHeadMs, uploadMs } = requestBounds;
