@@ -236,6 +236,7 @@ export class TessarbDatabase {
       }
     }
     this.fileNeedsLineEnd = ending.unterminated;
+    await this._readKeptLines();
     if (damaged.length > 0) {
       // The compaction that follows removes them from the file: keep a copy first.
       const sidePath = await this.storage.saveDamagedLines(damaged);
@@ -244,6 +245,18 @@ export class TessarbDatabase {
       }
     }
     return { meta, needCompact: damaged.length > 0 };
+  }
+
+  /** Reads the values of the lines that stood last for their keys, which the load kept unread. */
+  private async _readKeptLines(): Promise<void> {
+    const cooperator = this.cooperator;
+    for (const store of this.stores.values()) {
+      let i = 0;
+      for (const record of store.records.values()) {
+        record.readLine();
+        if ((++i & 63) === 0 && cooperator.needCooperate) await cooperator.cooperate();
+      }
+    }
   }
 
   private _loadFileRecord(record: ImmutableTessarbRecord): void {

@@ -4,6 +4,7 @@ import {
   ImmutableMap,
   TessarbReal,
   formatReal,
+  fromPlatform,
   isPlainObject,
   maxInt64,
   minInt64,
@@ -201,19 +202,6 @@ export function platformToValue(value: unknown): Value {
 export function decodeJson(text: string): Value {
   const parsed = parseForPlatform(text);
   return parsed === undefined ? decodeJsonExact(text) : fromPlatform(parsed);
-}
-
-function fromPlatform(value: unknown): Value {
-  if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : new TessarbReal(value);
-  if (value === null || typeof value !== 'object') return value as Value;
-  if (Array.isArray(value)) {
-    const list = new Array<Value>(value.length);
-    for (let i = 0; i < value.length; i++) list[i] = fromPlatform(value[i]);
-    return list;
-  }
-  const map = new Map<string, Value>();
-  for (const key in value) map.set(key, fromPlatform((value as Record<string, unknown>)[key]));
-  return map;
 }
 
 /** The exact parser: every number keeps its kind, every object its member order. */

@@ -1,6 +1,7 @@
 import { ArgumentError, FormatException } from './errors';
 import { MalformedLine } from './io/lines';
 import { decodeJson } from './json';
+import { keptRecordLine } from './line_scan';
 import { Meta } from './meta';
 import { ImmutableTessarbRecord, decodeString, isMapRecord } from './record';
 import { typeName } from './value';
@@ -70,6 +71,9 @@ function classifyFirstLine(database: unknown, line: string): LineContent {
 }
 
 function classifyLaterLine(database: unknown, line: string): LineContent {
+  // Lines of the engine's shape: the value is read only if the line stays the last of its key.
+  const kept = keptRecordLine(line);
+  if (kept) return { kind: 'record', record: ImmutableTessarbRecord.fromKeptLine(line, kept) };
   const record = ImmutableTessarbRecord.fromPlatformLine(line);
   if (record) return { kind: 'record', record };
   let map;

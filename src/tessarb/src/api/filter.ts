@@ -61,6 +61,7 @@ function platformFieldValue(object: object, names: readonly string[]): unknown {
   let current: unknown = object;
   for (let i = 0; i < names.length; i++) {
     if (current === null || typeof current !== 'object' || Array.isArray(current)) return null;
+    if (current instanceof TessarbReal) return null;
     const name = names[i]!;
     current = Object.hasOwn(current, name) ? (current as Record<string, unknown>)[name] : null;
   }
