@@ -244,7 +244,8 @@ export function readLineValue(line: string): { value: unknown; form: LineValueFo
   if (!scanText(line, reals) || line.includes(realMark) || realMarkEscape.test(line)) {
     return { value: (decodeJsonExact(line) as Map<string, Value>).get('value') ?? null, form: 'exact' };
   }
-  if (reals.length === 0) return { value: (JSON.parse(line) as { value?: unknown }).value ?? null, form: 'platform' };
+  if (reals.length === 0)
+    return { value: (JSON.parse(line) as { value?: unknown }).value ?? null, form: 'platform' };
   let marked = '';
   let from = 0;
   for (let i = 0; i < reals.length; i += 2) {
