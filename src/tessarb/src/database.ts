@@ -236,7 +236,8 @@ export class TessarbDatabase {
       }
     }
     this.fileNeedsLineEnd = ending.unterminated;
-    await this._readKeptLines();
+    // A compaction that follows may write the lines of the engine's shape again as they are.
+    await this._readKeptLines(damaged.length > 0 || needsCompaction(this.exportStat));
     if (damaged.length > 0) {
       // The compaction that follows removes them from the file: keep a copy first.
       const sidePath = await this.storage.saveDamagedLines(damaged);
@@ -248,12 +249,12 @@ export class TessarbDatabase {
   }
 
   /** Reads the values of the lines that stood last for their keys, which the load kept unread. */
-  private async _readKeptLines(): Promise<void> {
+  private async _readKeptLines(keepTexts: boolean): Promise<void> {
     const cooperator = this.cooperator;
     for (const store of this.stores.values()) {
       let i = 0;
       for (const record of store.records.values()) {
-        record.readLine();
+        record.readLine(keepTexts);
         if ((++i & 63) === 0 && cooperator.needCooperate) await cooperator.cooperate();
       }
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from './errors';
 import { decodeJsonExact } from './json';
-import { keptRecordLine } from './line_scan';
+import { keptRecordLine, writableAsRead } from './line_scan';
 import { readLine } from './load';
 import { Meta } from './meta';
 import { ImmutableTessarbRecord, isMapRecord } from './record';
@@ -162,6 +162,23 @@ describe('a record line reads as the general reading reads it', () => {
         expect(engineReading(line, tolerant), line).toEqual(generalReading(line, tolerant));
       }
     }
+  });
+
+  it('a line a compaction writes again as it was reads back as the same record, mostly in the same text', () => {
+    let written = 0;
+    let same = 0;
+    for (const line of lines) {
+      if (!keptRecordLine(line) || !writableAsRead(line)) continue;
+      const record = generalReading(line, true);
+      if (record[0] !== 'record' || record[3] === true) continue;
+      written++;
+      const engineLine = record[5] as string;
+      // What differs is only how another writer may spell the same: a number (2.50) or a member twice.
+      expect(generalReading(line, true), line).toEqual(generalReading(engineLine, true));
+      if (line === engineLine) same++;
+    }
+    expect(written).toBeGreaterThan(100);
+    expect(same).toBeGreaterThan(written / 4);
   });
 
   it('keeps integral reals as reals, negative zero included, and writes them back as they were', () => {

@@ -22,20 +22,37 @@ const plainText = String.raw`"[^"\\\x00-\x1f]*"`;
 const integer = String.raw`-?(?:0|[1-9]\d{0,14})`;
 const jsonNumber = String.raw`${integer}(?:\.\d+)?`;
 
-function nestedValue(levels: number): string {
-  const scalar = String.raw`${jsonText}|${jsonNumber}|true|false|null`;
+function nestedValue(levels: number, text: string, number: string, space: string): string {
+  const scalar = `${text}|${number}|true|false|null`;
   let value = `(?:${scalar})`;
   for (let i = 0; i < levels; i++) {
-    const list = String.raw`\[\s*(?:${value}\s*(?:,\s*${value}\s*)*)?\]`;
-    const map = String.raw`\{\s*(?:${jsonText}\s*:\s*${value}\s*(?:,\s*${jsonText}\s*:\s*${value}\s*)*)?\}`;
+    const list = String.raw`\[${space}(?:${value}${space}(?:,${space}${value}${space})*)?\]`;
+    const map = String.raw`\{${space}(?:${text}${space}:${space}${value}${space}(?:,${space}${text}${space}:${space}${value}${space})*)?\}`;
     value = `(?:${scalar}|${list}|${map})`;
   }
   return value;
 }
 
 const keptLine = new RegExp(
-  String.raw`^\{"key":(?:${integer}|${plainText})(?:,"deleted":true)?(?:,"store":${plainText})?,"value":${nestedValue(3)}\}$`,
+  String.raw`^\{"key":(?:${integer}|${plainText})(?:,"deleted":true)?(?:,"store":${plainText})?,"value":${nestedValue(3, jsonText, jsonNumber, String.raw`\s*`)}\}$`,
 );
+
+// The lines a compaction may write again as they were: compact throughout, with only the escapes the
+// engine writes, no "-0", and no "store" of the main store.
+const writtenText = String.raw`"(?:[^"\\\x00-\x1f]|\\["\\bfnrt]|\\u00(?:0[0-7]|0b|0e|0f|1[0-9a-f]))*"`;
+const writtenNumber = String.raw`(?:-?(?:0\.\d+|[1-9]\d{0,14}(?:\.\d+)?)|0)`;
+const writtenLine = new RegExp(
+  String.raw`^\{"key":(?:${writtenNumber}|${plainText})(?:,"store":${plainText})?,"value":${nestedValue(3, writtenText, writtenNumber, '')}\}$`,
+);
+
+/**
+ * Whether a compaction may write a live record's line again as it was, instead of writing its value
+ * anew: the line reads back as the same record, and holds what the engine writes for it, or (from
+ * another writer) the same numbers spelled otherwise (1.50) or a member twice, which read the same.
+ */
+export function writableAsRead(line: string): boolean {
+  return writtenLine.test(line) && !line.includes(',"store":"_main","value":');
+}
 
 /** The key, store and deletion of a line of the engine's shape that is valid JSON; null for any other line. */
 export function keptRecordLine(line: string): KeptRecordLine | null {

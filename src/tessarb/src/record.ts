@@ -2,7 +2,7 @@ import { RecordSnapshotMixin } from './api/record_snapshot';
 import { mainStoreRef, TessarbStoreRef, type TessarbRecordRef } from './api/store_ref';
 import { StateError } from './errors';
 import { decodeJson, encodeJson, parseForPlatform, platformToValue } from './json';
-import { readLineValue, type KeptRecordLine } from './line_scan';
+import { readLineValue, writableAsRead, type KeptRecordLine } from './line_scan';
 import { cloneValue, immutableValue, sanitizeValue } from './value_utils';
 import { TessarbReal, typeName, valueToString, type Value } from './value';
 
@@ -100,6 +100,8 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
   private _platformValue: unknown;
   /** The line a load kept, to read the value from when the record is first needed. */
   private _line: string | undefined;
+  /** The line as read, while a compaction at the open may still write it again as it is. */
+  private _text: string | undefined;
   /** Whether the platform value holds integral reals, which only the exact writer writes. */
   private _platformReals = false;
 
@@ -150,11 +152,15 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     return record;
   }
 
-  /** Reads the value of a line kept by `fromKeptLine`, if it is not read yet. */
-  readLine(): void {
+  /**
+   * Reads the value of a line kept by `fromKeptLine`, if it is not read yet; with `keepText`, keeps
+   * the line for the next `toLine` when it can be written again as it is.
+   */
+  readLine(keepText = false): void {
     const line = this._line;
     if (line === undefined) return;
     this._line = undefined;
+    if (keepText && !this.deleted && writableAsRead(line)) this._text = line;
     const { value, form } = readLineValue(line);
     if (form === 'exact') this._rawValue = sanitizeValue(value);
     else this.setPlatformValue(value, form === 'marked');
@@ -181,6 +187,11 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
    * it (the fast path of writing, the text the line had), else by the exact writer.
    */
   toLine(): string {
+    const text = this._text;
+    if (text !== undefined) {
+      this._text = undefined;
+      return text;
+    }
     if (this._line !== undefined) this.readLine();
     if (this._rawValue === undefined && !this._platformReals) {
       const storeName = this.ref.storeRef.equals(mainStoreRef) ? undefined : this.ref.storeRef.name;
