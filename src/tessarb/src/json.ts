@@ -169,20 +169,24 @@ function hasIntegralFraction(text: string): boolean {
 const digitMemberCandidate = /\d"\s*:/;
 const digitMember = /"\d+"\s*:/;
 
-function platformReadable(text: string): boolean {
+function platformReadable(text: string, plainNumbers: boolean): boolean {
   if (text.indexOf('\\') >= 0) return false;
-  if (exponentCandidate.test(text) && exponent.test(text)) return false;
-  if (longInteger.test(text) || hasIntegralFraction(text)) return false;
+  if (!plainNumbers) {
+    if (exponentCandidate.test(text) && exponent.test(text)) return false;
+    if (longInteger.test(text)) return false;
+  }
+  if (hasIntegralFraction(text)) return false;
   return !(digitMemberCandidate.test(text) && digitMember.test(text));
 }
 
 /**
  * The platform parse of a JSON text in which the platform reads every number, and keeps every member
  * order, as the store does; undefined when the text may hold something it would not, or is no JSON.
- * Its objects and numbers become the store's values through `platformToValue`.
+ * Its objects and numbers become the store's values through `platformToValue`. `plainNumbers` tells
+ * that the text is known to hold no exponent and no integer of 16 digits or more.
  */
-export function parseForPlatform(text: string): unknown {
-  if (!platformReadable(text)) return undefined;
+export function parseForPlatform(text: string, plainNumbers = false): unknown {
+  if (!platformReadable(text, plainNumbers)) return undefined;
   try {
     return JSON.parse(text);
   } catch {

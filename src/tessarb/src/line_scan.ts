@@ -255,7 +255,8 @@ export type LineValueForm =
  * first and come back as `TessarbReal`s.
  */
 export function readLineValue(line: string): { value: unknown; form: LineValueForm } {
-  const parsed = parseForPlatform(line);
+  // A kept line holds no exponent and no long integer.
+  const parsed = parseForPlatform(line, true);
   if (parsed !== undefined) return { value: (parsed as { value?: unknown }).value ?? null, form: 'platform' };
   const reals: number[] = [];
   if (!scanText(line, reals) || line.includes(realMark) || realMarkEscape.test(line)) {

@@ -120,9 +120,10 @@ export function fromPlatform(value: unknown): Value {
 
 /** The read-only view of a value as the platform parser read it, built as far as it is read. */
 function platformView(value: unknown): Value {
+  if (typeof value === 'string' || typeof value === 'boolean' || value === null) return value;
   if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : new TessarbReal(value);
-  if (value === null || typeof value !== 'object' || value instanceof TessarbReal) return value as Value;
-  if (Array.isArray(value)) return new ImmutableList(fromPlatform(value) as Value[]);
+  if (value instanceof TessarbReal) return value;
+  if (Array.isArray(value)) return ImmutableList.ofCopy(fromPlatform(value) as Value[]);
   return ImmutableMap.ofPlatform(value as Record<string, unknown>);
 }
 
@@ -178,17 +179,25 @@ export class ImmutableMap implements Iterable<[string, Value]> {
 
   entries(): IterableIterator<[string, Value]> {
     const platform = this.platform;
+    if (platform !== null) {
+      const entries = Object.entries(platform) as Array<[string, unknown]>;
+      for (let i = 0; i < entries.length; i++) entries[i]![1] = platformView(entries[i]![1]);
+      return (entries as Array<[string, Value]>).values();
+    }
     const entries: Array<[string, Value]> = [];
-    if (platform !== null) for (const key in platform) entries.push([key, platformView(platform[key])]);
-    else for (const [key, value] of this.sourceMap) entries.push([key, immutableValue(value)]);
+    for (const [key, value] of this.sourceMap) entries.push([key, immutableValue(value)]);
     return entries.values();
   }
 
   values(): IterableIterator<Value> {
     const platform = this.platform;
+    if (platform !== null) {
+      const values = Object.values(platform);
+      for (let i = 0; i < values.length; i++) values[i] = platformView(values[i]);
+      return (values as Value[]).values();
+    }
     const values: Value[] = [];
-    if (platform !== null) for (const key in platform) values.push(platformView(platform[key]));
-    else for (const value of this.sourceMap.values()) values.push(immutableValue(value));
+    for (const value of this.sourceMap.values()) values.push(immutableValue(value));
     return values.values();
   }
 
@@ -213,12 +222,25 @@ export class ImmutableMap implements Iterable<[string, Value]> {
   }
 }
 
+class OwnCopy implements Iterable<Value> {
+  constructor(readonly list: Value[]) {}
+
+  [Symbol.iterator](): Iterator<Value> {
+    return this.list[Symbol.iterator]();
+  }
+}
+
 /** A read-only view of a list: a fixed copy of the element sequence; elements come out as views. */
 export class ImmutableList implements Iterable<Value> {
   readonly sourceList: ReadonlyArray<Value>;
 
   constructor(list: Iterable<Value>) {
-    this.sourceList = Object.freeze(Array.from(list));
+    this.sourceList = Object.freeze(list instanceof OwnCopy ? list.list : Array.from(list));
+  }
+
+  /** A view of a list just copied for it, which it takes as its own. */
+  static ofCopy(copy: Value[]): ImmutableList {
+    return new ImmutableList(new OwnCopy(copy));
   }
 
   get length(): number {

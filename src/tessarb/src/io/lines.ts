@@ -112,12 +112,14 @@ function linesOfBlock(block: Uint8Array, tolerant: boolean): Array<string | Malf
 interface NodeBuffer {
   toString(encoding: 'utf8'): string;
 }
-const NodeBufferClass = (globalThis as { Buffer?: { isBuffer(value: unknown): boolean } }).Buffer;
+const NodeBufferClass = (
+  globalThis as { Buffer?: { from(bytes: ArrayBufferLike, offset: number, length: number): NodeBuffer } }
+).Buffer;
 
 function decodeBlock(block: Uint8Array): string | null {
-  if (NodeBufferClass?.isBuffer(block)) {
+  if (NodeBufferClass) {
     // Every malformed sequence decodes to U+FFFD: a text without one was valid UTF-8.
-    const text = (block as unknown as NodeBuffer).toString('utf8');
+    const text = NodeBufferClass.from(block.buffer, block.byteOffset, block.length).toString('utf8');
     if (!text.includes('\ufffd')) return text;
   }
   try {
