@@ -249,7 +249,7 @@ export type LineValueForm =
   | 'exact';
 
 /**
- * The "value" of a record line as the exact parser reads it, as far as possible in the form the
+ * The "value" of a line that `keptRecordLine` passed, as the exact parser reads it, as far as possible in the form the
  * platform parser gives (plain objects, arrays and numbers), which holds a record in a fraction of
  * the memory; integral reals, which the platform would read as integers, are marked in the text
  * first and come back as `TessarbReal`s.
