@@ -22,8 +22,10 @@ function matches(filter: Filter | null | undefined, record: ImmutableTessarbReco
   if (filter instanceof TessarbEqualsFilter) {
     // A record read from the file is matched without building its value.
     const platformValue = record.platformValue;
-    if (platformValue !== undefined) return filter.matchesPlatformValue(record.key, platformValue as object);
-    return filter.matchesStoredValue(record.key, record.rawValue);
+    // The key is read only when the filter asks for it.
+    const key = filter.readsKey ? record.key : 0;
+    if (platformValue !== undefined) return filter.matchesPlatformValue(key, platformValue as object);
+    return filter.matchesStoredValue(key, record.rawValue);
   }
   return filter.match(record);
 }

@@ -123,7 +123,7 @@ function platformView(value: unknown): Value {
   if (typeof value === 'string' || typeof value === 'boolean' || value === null) return value;
   if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : new TessarbReal(value);
   if (value instanceof TessarbReal) return value;
-  if (Array.isArray(value)) return ImmutableList.ofCopy(fromPlatform(value) as Value[]);
+  if (Array.isArray(value)) return new ImmutableList(fromPlatform(value) as Value[], true);
   return ImmutableMap.ofPlatform(value as Record<string, unknown>);
 }
 
@@ -222,25 +222,13 @@ export class ImmutableMap implements Iterable<[string, Value]> {
   }
 }
 
-class OwnCopy implements Iterable<Value> {
-  constructor(readonly list: Value[]) {}
-
-  [Symbol.iterator](): Iterator<Value> {
-    return this.list[Symbol.iterator]();
-  }
-}
-
 /** A read-only view of a list: a fixed copy of the element sequence; elements come out as views. */
 export class ImmutableList implements Iterable<Value> {
   readonly sourceList: ReadonlyArray<Value>;
 
-  constructor(list: Iterable<Value>) {
-    this.sourceList = Object.freeze(list instanceof OwnCopy ? list.list : Array.from(list));
-  }
-
-  /** A view of a list just copied for it, which it takes as its own. */
-  static ofCopy(copy: Value[]): ImmutableList {
-    return new ImmutableList(new OwnCopy(copy));
+  /** A view of a copy of the list; with `isCopy`, the list is a copy made for the view, which it keeps. */
+  constructor(list: Iterable<Value>, isCopy = false) {
+    this.sourceList = Object.freeze(isCopy ? (list as Value[]) : Array.from(list));
   }
 
   get length(): number {
@@ -261,7 +249,15 @@ export class ImmutableList implements Iterable<Value> {
   }
 
   [Symbol.iterator](): IterableIterator<Value> {
-    return this.sourceList.map(immutableValue).values();
+    const list = this.sourceList;
+    // Only maps and lists come out as views of their own.
+    for (let i = 0; i < list.length; i++) {
+      const value = list[i];
+      if (value !== null && typeof value === 'object' && !(value instanceof TessarbReal)) {
+        return list.map(immutableValue).values();
+      }
+    }
+    return list.values();
   }
 
   toString(): string {

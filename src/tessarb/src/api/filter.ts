@@ -88,6 +88,8 @@ export abstract class TessarbFilterBase {
 /** A field (a dotted path, "_key" or "_value") equal to a value, or a list holding it. */
 export class TessarbEqualsFilter extends TessarbFilterBase {
   readonly anyInList: boolean;
+  /** Whether the field is "_key", the one field a match reads the key for. */
+  readonly readsKey: boolean;
   private readonly parts: readonly string[];
 
   constructor(
@@ -98,6 +100,7 @@ export class TessarbEqualsFilter extends TessarbFilterBase {
     super();
     this.anyInList = anyInList === true;
     this.parts = getFieldParts(field);
+    this.readsKey = field === keyField;
   }
 
   matchesRecord(snapshot: FilterSnapshot): boolean {
