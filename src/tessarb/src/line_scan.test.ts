@@ -5,16 +5,10 @@ import { keptRecordLine, writableAsRead } from './line_scan';
 import { readLine } from './load';
 import { Meta } from './meta';
 import { ImmutableTessarbRecord, isMapRecord } from './record';
+import { seededRandom } from './testing/seeded_random';
 import { TessarbReal, type Value } from './value';
 
-// A small seeded generator, so that a failing line comes back on every run.
-let seed = 0x1f2e3d4c;
-const next = () => {
-  seed ^= seed << 13;
-  seed ^= seed >>> 17;
-  seed ^= seed << 5;
-  return (seed >>> 0) / 0x100000000;
-};
+const next = seededRandom(0x1f2e3d4c);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
 
 const numbers = [
