@@ -63,7 +63,13 @@ function platformFieldValue(object: object, names: readonly string[]): unknown {
     if (current === null || typeof current !== 'object' || Array.isArray(current)) return null;
     if (current instanceof TessarbReal) return null;
     const name = names[i]!;
-    current = Object.hasOwn(current, name) ? (current as Record<string, unknown>)[name] : null;
+    const value = (current as Record<string, unknown>)[name];
+    // No JSON value is a function: what the prototype holds (functions, "__proto__") is told apart.
+    if (typeof value === 'function' || name === '__proto__') {
+      current = Object.hasOwn(current, name) ? (current as Record<string, unknown>)[name] : null;
+    } else {
+      current = value;
+    }
   }
   return current ?? null;
 }
