@@ -135,6 +135,9 @@ const runs = quick ? 2 : 5;
 const small = quick ? 1_000 : 10_000;
 const large = quick ? 5_000 : 100_000;
 const burst = quick ? 200 : 1_000;
+// `--only=<text>`: only the rows whose label holds the text, to measure a noisy row again.
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+const wanted = (label: string) => only === undefined || label.includes(only);
 
 function child(task: Task): Figures[] {
   const out = execFileSync(
@@ -231,6 +234,7 @@ async function main(): Promise<void> {
       });
     const stallRows: Row[] = [];
     for (const [name] of datasets.filter(([name]) => name !== 'find')) {
+      if (!wanted(`1. open + load ${name}`)) continue;
       const watched = name === `${large / 1000}k, half obsolete`;
       const values = new Map<string, number | null>();
       const heaps = new Map<string, number | null>();
@@ -250,6 +254,7 @@ async function main(): Promise<void> {
       for (const concurrent of [false, true]) {
         const count = concurrent ? burst : small;
         const label = `2. ${count} commits ${concurrent ? 'started at once' : 'one after another'}${sync ? ', synced' : ''}`;
+        if (!wanted(label)) continue;
         // The stall is watched during the unsynced commits one after another.
         const stall = !sync && !concurrent;
         const task = (s: Subject): Task | null =>
@@ -291,6 +296,7 @@ async function main(): Promise<void> {
           ? null
           : { kind: 'find', subject: s.name, runs, file: files.get(`${s.name}|find`)!, work, stall, read };
     const withStalls = (label: string, stallLabel: string, task: (s: Subject) => Task | null) => {
+      if (!wanted(label)) return;
       const values = new Map<string, number | null>();
       const stalls = new Map<string, number | null>();
       for (const subject of subjects) {

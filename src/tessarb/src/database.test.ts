@@ -269,6 +269,37 @@ describe('damaged lines', () => {
     );
   });
 
+  it.each([
+    ['a torn line', '{"key":1,"value":{"name":"é'],
+    ['a store of the wrong type', '{"key":1,"store":5,"value":1}'],
+    ['a stray character', '{"key":1,"value":{"name":"é0"}}x'],
+  ])('an obsolete line holding %s is damaged all the same', async (_name, damaged) => {
+    const lines = [meta, record(2), damaged, record(1)];
+    const tolerant = fileWith(...lines);
+    const db = await openDatabaseIn(tolerant, path);
+    expect(recordTexts(db)).toEqual(['2={"name":"é2"}', '1={"name":"é1"}']);
+    expect(db.exportStat.compactCount).toBe(1);
+    expect(tolerant.readText(path + '.damaged')).toBe(`3: ${damaged}\n`);
+    const strict = fileWith(...lines);
+    await expect(openDatabaseIn(strict, path, { mode: DatabaseMode.openExisting })).rejects.toThrow();
+    expect(strict.readText(path)).toBe(lines.join('\n') + '\n');
+  });
+
+  it('keeps only the last line of a key, whether replaced, deleted or added again', async () => {
+    const fs = fileWith(
+      meta,
+      '{"key":1,"value":{"rev":0}}',
+      '{"key":2,"value":{"rev":0}}',
+      '{"key":1,"value":{"rev":1}}',
+      '{"key":2,"deleted":true,"value":{"rev":0}}',
+      '{"key":2,"value":{"rev":2,"r":2.0}}',
+      '{"key":1,"store":"s","deleted":true,"value":null}',
+    );
+    const db = await openDatabaseIn(fs, path);
+    expect(recordTexts(db)).toEqual(['1={"rev":1}', '2={"rev":2,"r":2.0}']);
+    expect(stat(db)).toEqual({ lineCount: 7, obsoleteLineCount: 2, compactCount: 0 });
+  });
+
   it('opens a file whose last line was torn at any byte, keeping every earlier record', async () => {
     const lines = [meta, '{"key":1,"value":"première"}', '{"key":2,"store":"s","value":{"ü":[1,2.5,"✓😀"]}}'];
     const whole = new TextEncoder().encode(lines.join('\n') + '\n');

@@ -2,13 +2,13 @@ import { mainStoreName, type TessarbStoreRef } from './api/store_ref';
 import { txnCompact } from './compaction';
 import { Cooperator } from './cooperator';
 import { DatabaseExportStat, DatabaseMode, needsCompaction, type DatabaseOpenOptions } from './database_mode';
-import { FormatException, StateError } from './errors';
+import { StateError } from './errors';
 import { DatabaseException } from './exception';
-import { readLine } from './load';
+import { loadLines } from './load';
 import type { Lock } from './lock';
 import { Lock as AsyncLock } from './lock';
 import { Logger } from './logger';
-import { Meta, checkCodecEncodedSignature } from './meta';
+import { Meta } from './meta';
 import {
   decodeString,
   encodeMap,
@@ -17,7 +17,7 @@ import {
   type TxnRecord,
 } from './record';
 import type { FileLock } from './io/file_system';
-import type { DamagedLine, DatabaseStorage } from './storage';
+import type { DatabaseStorage } from './storage';
 import { TessarbStore } from './store';
 import { TessarbTransaction, type CommitData } from './transaction';
 import type { Integer, Key, Value } from './value';
@@ -59,12 +59,6 @@ class PendingStorageOperation {
     // The committing caller awaits `done`; this keeps an unobserved failure from being reported twice.
     this.done.catch(() => {});
   }
-}
-
-/** A decoding failure of a line, with the line's number and the file's path in its message. */
-function namingLine(error: unknown, lineNumber: number, path: string): unknown {
-  if (!(error instanceof FormatException) || error.message === 'Invalid database format') return error;
-  return new FormatException(`${error.message}, in line ${lineNumber} of ${path}`);
 }
 
 interface UnsettledKey {
@@ -162,7 +156,7 @@ export class TessarbDatabase {
       this.exportStat = new DatabaseExportStat();
 
       // 4. Every line, in file order.
-      const loaded = await this._loadLines(mode, options.codec);
+      const loaded = await loadLines(this, mode, options.codec);
       // 5. The meta read.
       metaRead = loaded.meta;
       // A file whose first line was damaged is rewritten with the meta line it would get now.
@@ -199,57 +193,6 @@ export class TessarbDatabase {
     } else {
       await this.storage.findOrCreate();
     }
-  }
-
-  private async _loadLines(
-    mode: DatabaseMode,
-    codec: unknown,
-  ): Promise<{ meta: Meta | null; needCompact: boolean }> {
-    const tolerant = mode.equals(DatabaseMode.tolerant);
-    let meta: Meta | null = null;
-    const damaged: DamagedLine[] = [];
-    const ending = { unterminated: false };
-    let lineNumber = 0;
-    for await (const lines of this.storage.readLineBatches({ tolerateMalformed: tolerant, ending })) {
-      for (const line of lines) {
-        lineNumber++;
-        this.exportStat.lineCount++;
-        let content;
-        try {
-          content = readLine(this, line, lineNumber === 1, tolerant);
-        } catch (error) {
-          throw namingLine(error, lineNumber, this.path);
-        }
-        switch (content.kind) {
-          case 'meta':
-            checkCodecEncodedSignature(codec, content.meta.codecSignature);
-            meta = content.meta;
-            break;
-          case 'record':
-            this._loadFileRecord(content.record);
-            break;
-          case 'damaged':
-            damaged.push({ lineNumber, line });
-            if (content.record) this._loadFileRecord(content.record);
-            break;
-        }
-      }
-    }
-    this.fileNeedsLineEnd = ending.unterminated;
-    if (damaged.length > 0) {
-      // The compaction that follows removes them from the file: keep a copy first.
-      const sidePath = await this.storage.saveDamagedLines(damaged);
-      for (const { lineNumber } of damaged) {
-        this.logger.warning(`damaged line ${lineNumber} of ${this.path} dropped, copied to ${sidePath}`);
-      }
-    }
-    return { meta, needCompact: damaged.length > 0 };
-  }
-
-  private _loadFileRecord(record: ImmutableTessarbRecord): void {
-    const store = this._recordStore(record);
-    if (store.records.has(record.key)) this.exportStat.obsoleteLineCount++;
-    store.loadRecord(record);
   }
 
   private async _openDone(options: DatabaseOpenOptions, metaRead: Meta | null): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatException } from './errors';
 import { decodeJson, decodeJsonExact, encodeJson, parseForPlatform, platformToValue } from './json';
 import { readLine } from './load';
+import { seededRandom } from './testing/seeded_random';
 import { TessarbReal, type Value } from './value';
 
 describe('numbers keep their kind through a write and a read', () => {
@@ -107,14 +108,7 @@ describe('texts the platform parser reads alone', () => {
 });
 
 describe('every record line reads as the exact parser reads it', () => {
-  // A small seeded generator, so that a failing literal comes back on every run.
-  let seed = 0x2545f491;
-  const next = () => {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    return (seed >>> 0) / 0x100000000;
-  };
+  const next = seededRandom(0x2545f491);
   const digits = (n: number, first = '0123456789') =>
     [...Array(n)]
       .map((_, i) => (i === 0 ? first : '0123456789')[Math.floor(next() * (i === 0 ? first.length : 10))])

@@ -4,6 +4,7 @@ import {
   ImmutableMap,
   TessarbReal,
   formatReal,
+  fromPlatform,
   isPlainObject,
   maxInt64,
   minInt64,
@@ -168,20 +169,24 @@ function hasIntegralFraction(text: string): boolean {
 const digitMemberCandidate = /\d"\s*:/;
 const digitMember = /"\d+"\s*:/;
 
-function platformReadable(text: string): boolean {
+function platformReadable(text: string, plainNumbers: boolean): boolean {
   if (text.indexOf('\\') >= 0) return false;
-  if (exponentCandidate.test(text) && exponent.test(text)) return false;
-  if (longInteger.test(text) || hasIntegralFraction(text)) return false;
+  if (!plainNumbers) {
+    if (exponentCandidate.test(text) && exponent.test(text)) return false;
+    if (longInteger.test(text)) return false;
+  }
+  if (hasIntegralFraction(text)) return false;
   return !(digitMemberCandidate.test(text) && digitMember.test(text));
 }
 
 /**
  * The platform parse of a JSON text in which the platform reads every number, and keeps every member
  * order, as the store does; undefined when the text may hold something it would not, or is no JSON.
- * Its objects and numbers become the store's values through `platformToValue`.
+ * Its objects and numbers become the store's values through `platformToValue`. `plainNumbers` tells
+ * that the text is known to hold no exponent and no integer of 16 digits or more.
  */
-export function parseForPlatform(text: string): unknown {
-  if (!platformReadable(text)) return undefined;
+export function parseForPlatform(text: string, plainNumbers = false): unknown {
+  if (!platformReadable(text, plainNumbers)) return undefined;
   try {
     return JSON.parse(text);
   } catch {
@@ -201,19 +206,6 @@ export function platformToValue(value: unknown): Value {
 export function decodeJson(text: string): Value {
   const parsed = parseForPlatform(text);
   return parsed === undefined ? decodeJsonExact(text) : fromPlatform(parsed);
-}
-
-function fromPlatform(value: unknown): Value {
-  if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : new TessarbReal(value);
-  if (value === null || typeof value !== 'object') return value as Value;
-  if (Array.isArray(value)) {
-    const list = new Array<Value>(value.length);
-    for (let i = 0; i < value.length; i++) list[i] = fromPlatform(value[i]);
-    return list;
-  }
-  const map = new Map<string, Value>();
-  for (const key in value) map.set(key, fromPlatform((value as Record<string, unknown>)[key]));
-  return map;
 }
 
 /** The exact parser: every number keeps its kind, every object its member order. */

@@ -1,7 +1,11 @@
+import type { TessarbDatabase } from './database';
+import { DatabaseMode, needsCompaction } from './database_mode';
 import { ArgumentError, FormatException } from './errors';
 import { MalformedLine } from './io/lines';
 import { decodeJson } from './json';
-import { Meta } from './meta';
+import { keptRecordLine } from './line_scan';
+import { Meta, checkCodecEncodedSignature } from './meta';
+import type { DamagedLine } from './storage';
 import { ImmutableTessarbRecord, decodeString, isMapRecord } from './record';
 import { typeName } from './value';
 
@@ -70,6 +74,9 @@ function classifyFirstLine(database: unknown, line: string): LineContent {
 }
 
 function classifyLaterLine(database: unknown, line: string): LineContent {
+  // Lines of the engine's shape: the value is read only if the line stays the last of its key.
+  const kept = keptRecordLine(line);
+  if (kept) return { kind: 'record', record: ImmutableTessarbRecord.fromKeptLine(line, kept) };
   const record = ImmutableTessarbRecord.fromPlatformLine(line);
   if (record) return { kind: 'record', record };
   let map;
@@ -85,4 +92,82 @@ function classifyLaterLine(database: unknown, line: string): LineContent {
     return { kind: 'record', record: ImmutableTessarbRecord.fromDatabaseRowMap(database, map) };
   if (Meta.isMapMeta(map)) return { kind: 'meta', meta: Meta.fromMap(map) };
   return { kind: 'damaged', failure: invalidFormat() };
+}
+
+/** A decoding failure of a line, with the line's number and the file's path in its message. */
+function namingLine(error: unknown, lineNumber: number, path: string): unknown {
+  if (!(error instanceof FormatException) || error.message === 'Invalid database format') return error;
+  return new FormatException(`${error.message}, in line ${lineNumber} of ${path}`);
+}
+
+/**
+ * Reads every line of the database's file into its stores, in file order; gives the meta read and
+ * whether a damaged line asks for a compaction. Damaged lines are copied to the side file first.
+ */
+export async function loadLines(
+  database: TessarbDatabase,
+  mode: DatabaseMode,
+  codec: unknown,
+): Promise<{ meta: Meta | null; needCompact: boolean }> {
+  const tolerant = mode.equals(DatabaseMode.tolerant);
+  let meta: Meta | null = null;
+  const damaged: DamagedLine[] = [];
+  const ending = { unterminated: false };
+  let lineNumber = 0;
+  for await (const lines of database.storage.readLineBatches({ tolerateMalformed: tolerant, ending })) {
+    for (const line of lines) {
+      lineNumber++;
+      database.exportStat.lineCount++;
+      let content;
+      try {
+        content = readLine(database, line, lineNumber === 1, tolerant);
+      } catch (error) {
+        throw namingLine(error, lineNumber, database.path);
+      }
+      switch (content.kind) {
+        case 'meta':
+          checkCodecEncodedSignature(codec, content.meta.codecSignature);
+          meta = content.meta;
+          break;
+        case 'record':
+          loadFileRecord(database, content.record);
+          break;
+        case 'damaged':
+          damaged.push({ lineNumber, line });
+          if (content.record) loadFileRecord(database, content.record);
+          break;
+      }
+    }
+  }
+  database.fileNeedsLineEnd = ending.unterminated;
+  // A compaction that follows may write the lines of the engine's shape again as they are.
+  await readKeptLines(database, damaged.length > 0 || needsCompaction(database.exportStat));
+  if (damaged.length > 0) {
+    // The compaction that follows removes them from the file: keep a copy first.
+    const sidePath = await database.storage.saveDamagedLines(damaged);
+    for (const { lineNumber } of damaged) {
+      database.logger.warning(
+        `damaged line ${lineNumber} of ${database.path} dropped, copied to ${sidePath}`,
+      );
+    }
+  }
+  return { meta, needCompact: damaged.length > 0 };
+}
+
+function loadFileRecord(database: TessarbDatabase, record: ImmutableTessarbRecord): void {
+  const store = database._recordStore(record);
+  if (store.records.has(record.key)) database.exportStat.obsoleteLineCount++;
+  store.loadRecord(record);
+}
+
+/** Reads the values of the lines that stood last for their keys, which the load kept unread. */
+async function readKeptLines(database: TessarbDatabase, keepTexts: boolean): Promise<void> {
+  const cooperator = database.cooperator;
+  for (const store of database.stores.values()) {
+    let i = 0;
+    for (const record of store.records.values()) {
+      record.readLine(keepTexts);
+      if ((++i & 63) === 0 && cooperator.needCooperate) await cooperator.cooperate();
+    }
+  }
 }

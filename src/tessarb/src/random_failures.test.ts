@@ -3,20 +3,10 @@ import { mainStoreRef } from './api/store_ref';
 import type { TessarbDatabase } from './database';
 import { MemoryFileSystemError, MemoryFileSystemIo, type MemoryOperation } from './io/file_system_memory';
 import { openDatabaseIn, recordTexts } from './testing/records';
+import { seededRandom as random } from './testing/seeded_random';
 import type { Key } from './value';
 
 const path = '/data/demo.db';
-
-/** A seeded generator, so that a failing run comes back on every run. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 0x100000000;
-  };
-}
 
 type Change = { key: Key; value: string | null };
 

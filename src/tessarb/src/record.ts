@@ -2,8 +2,9 @@ import { RecordSnapshotMixin } from './api/record_snapshot';
 import { mainStoreRef, TessarbStoreRef, type TessarbRecordRef } from './api/store_ref';
 import { StateError } from './errors';
 import { decodeJson, encodeJson, parseForPlatform, platformToValue } from './json';
+import { readLineValue, writableAsRead, type KeptRecordLine } from './line_scan';
 import { cloneValue, immutableValue, sanitizeValue } from './value_utils';
-import { typeName, valueToString, type Value } from './value';
+import { TessarbReal, typeName, valueToString, type Value } from './value';
 
 /** The compact JSON text of a line's map. */
 export function encodeMap(map: Map<string, Value>): string {
@@ -97,6 +98,12 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
   private _rawValue: Value | undefined;
   /** The value as the platform parser read it from a record line, until it is first needed. */
   private _platformValue: unknown;
+  /** The line a load kept, to read the value from when the record is first needed. */
+  private _line: string | undefined;
+  /** The line as read, while a compaction at the open may still write it again as it is. */
+  private _text: string | undefined;
+  /** Whether the platform value holds integral reals, which only the exact writer writes. */
+  private _platformReals = false;
 
   constructor(
     readonly ref: TessarbRecordRef,
@@ -111,6 +118,9 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
   override get rawValue(): Value {
     let value = this._rawValue;
     if (value === undefined) {
+      if (this._line !== undefined) this.readLine();
+      value = this._rawValue;
+      if (value !== undefined) return value;
       value = this._rawValue = platformToValue(this._platformValue);
       this._platformValue = undefined;
     }
@@ -129,17 +139,46 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     if (store !== undefined && store !== null && typeof store !== 'string') return null;
     const ref = storeRefOfLine(store).record(key === 0 ? 0 : (key as string | number));
     const record = new ImmutableTessarbRecord(ref, null, deleted === true);
-    if (value !== null && typeof value === 'object') {
-      record._rawValue = undefined;
-      record._platformValue = value;
-    } else {
-      record._rawValue = platformToValue(value ?? null);
-    }
+    record.setPlatformValue(value ?? null, false);
     return record;
+  }
+
+  /** The record of a line that `keptRecordLine` passed; its value is read when the record is first needed. */
+  static fromKeptLine(line: string, kept: KeptRecordLine): ImmutableTessarbRecord {
+    const ref = storeRefOfLine(kept.store).record(kept.key);
+    const record = new ImmutableTessarbRecord(ref, null, kept.deleted);
+    record._rawValue = undefined;
+    record._line = line;
+    return record;
+  }
+
+  /**
+   * Reads the value of a line kept by `fromKeptLine`, if it is not read yet; with `keepText`, keeps
+   * the line for the next `toLine` when it can be written again as it is.
+   */
+  readLine(keepText = false): void {
+    const line = this._line;
+    if (line === undefined) return;
+    this._line = undefined;
+    if (keepText && !this.deleted && writableAsRead(line)) this._text = line;
+    const { value, form } = readLineValue(line);
+    if (form === 'exact') this._rawValue = sanitizeValue(value);
+    else this.setPlatformValue(value, form === 'marked');
+  }
+
+  private setPlatformValue(value: unknown, reals: boolean): void {
+    if (value !== null && typeof value === 'object' && !(value instanceof TessarbReal)) {
+      this._rawValue = undefined;
+      this._platformValue = value;
+      this._platformReals = reals;
+    } else {
+      this._rawValue = platformToValue(value);
+    }
   }
 
   /** The value as the platform parser read it, while it is not yet built; else undefined. */
   get platformValue(): unknown {
+    if (this._line !== undefined) this.readLine();
     return this._rawValue === undefined ? this._platformValue : undefined;
   }
 
@@ -148,22 +187,23 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
    * it (the fast path of writing, the text the line had), else by the exact writer.
    */
   toLine(): string {
-    if (this._rawValue !== undefined) {
-      const map = this._toBaseMap();
-      map.set('value', this._rawValue);
-      try {
-        return encodeMap(map);
-      } catch (error) {
-        console.log(map, error, (error as Error).stack);
-        throw error;
-      }
+    const text = this._text;
+    if (text !== undefined) {
+      this._text = undefined;
+      return text;
     }
-    const storeName = this.ref.storeRef.equals(mainStoreRef) ? undefined : this.ref.storeRef.name;
-    return JSON.stringify(
-      this.deleted
-        ? { key: this.key, deleted: true, store: storeName, value: this._platformValue }
-        : { key: this.key, store: storeName, value: this._platformValue },
-    );
+    if (this._line !== undefined) this.readLine();
+    if (this._rawValue === undefined && !this._platformReals) {
+      const storeName = this.ref.storeRef.equals(mainStoreRef) ? undefined : this.ref.storeRef.name;
+      return JSON.stringify(
+        this.deleted
+          ? { key: this.key, deleted: true, store: storeName, value: this._platformValue }
+          : { key: this.key, store: storeName, value: this._platformValue },
+      );
+    }
+    const map = this._toBaseMap();
+    map.set('value', this.rawValue);
+    return encodeMap(map);
   }
 
   override get value(): Value {

@@ -22,11 +22,16 @@ function matches(filter: Filter | null | undefined, record: ImmutableTessarbReco
   if (filter instanceof TessarbEqualsFilter) {
     // A record read from the file is matched without building its value.
     const platformValue = record.platformValue;
-    if (platformValue !== undefined) return filter.matchesPlatformValue(record.key, platformValue as object);
-    return filter.matchesStoredValue(record.key, record.rawValue);
+    // The key is read only when the filter asks for it.
+    const key = filter.readsKey ? record.key : 0;
+    if (platformValue !== undefined) return filter.matchesPlatformValue(key, platformValue as object);
+    return filter.matchesStoredValue(key, record.rawValue);
   }
   return filter.match(record);
 }
+
+/** How often, in records, the loops over every record ask whether a pause is due (one less than a power of two). */
+const checkEvery = 63;
 
 function compareRecordKeys(a: ImmutableTessarbRecord, b: ImmutableTessarbRecord): number | undefined {
   return compareKey(a.key, b.key);
@@ -204,15 +209,20 @@ export class TessarbStore {
       const pending = this.txnCurrentRecords ?? [];
       for (let i = 0; i < pending.length; i++) {
         const record = pending[i]!;
-        if (cooperator.needCooperate) await cooperator.cooperate();
+        if ((i & checkEvery) === 0 && cooperator.needCooperate) await cooperator.cooperate();
         if (matches(filter, record) && !action(record)) return;
       }
     }
-    const records = this.currentRecords;
+    const records = Array.from(this.records.values());
+    // Whether the transaction's own versions stand in for committed records; only a pause changes it.
+    let pending = this._hasTransactionRecords(txn) ? this.pendingRecords : null;
     for (let i = 0; i < records.length; i++) {
       const record = records[i]!;
-      if (cooperator.needCooperate) await cooperator.cooperate();
-      if (this._hasTransactionRecords(txn) && this.pendingRecords?.has(record.key)) continue;
+      if ((i & checkEvery) === 0 && cooperator.needCooperate) {
+        await cooperator.cooperate();
+        pending = this._hasTransactionRecords(txn) ? this.pendingRecords : null;
+      }
+      if (pending !== null && pending.has(record.key)) continue;
       if (matches(filter, record) && !action(record)) return;
     }
   }
@@ -246,7 +256,7 @@ export class TessarbStore {
       const order = compare(records[i - 1]!, records[i]!);
       // No order at all is left to the sort, which fails on it.
       if (typeof order !== 'number' || order > 0) return false;
-      if (this.needCooperate) await this.cooperate();
+      if ((i & checkEvery) === 0 && this.needCooperate) await this.cooperate();
     }
     return true;
   }

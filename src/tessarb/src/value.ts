@@ -101,13 +101,51 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * The store's value of plain JSON as the platform parser reads it: objects become maps, integral
+ * numbers integers and other numbers reals; reals already marked as such stay.
+ */
+export function fromPlatform(value: unknown): Value {
+  if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : new TessarbReal(value);
+  if (value === null || typeof value !== 'object' || value instanceof TessarbReal) return value as Value;
+  if (Array.isArray(value)) {
+    const list = new Array<Value>(value.length);
+    for (let i = 0; i < value.length; i++) list[i] = fromPlatform(value[i]);
+    return list;
+  }
+  const map = new Map<string, Value>();
+  for (const key in value) map.set(key, fromPlatform((value as Record<string, unknown>)[key]));
+  return map;
+}
+
+/** The read-only view of a value as the platform parser read it, built as far as it is read. */
+function platformView(value: unknown): Value {
+  if (typeof value === 'string' || typeof value === 'boolean' || value === null) return value;
+  if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : new TessarbReal(value);
+  if (value instanceof TessarbReal) return value;
+  if (Array.isArray(value)) return new ImmutableList(fromPlatform(value) as Value[], true);
+  return ImmutableMap.ofPlatform(value as Record<string, unknown>);
+}
+
 /** A read-only view of a stored map; entries come out as views too. */
 export class ImmutableMap implements Iterable<[string, Value]> {
   private source: Map<string, Value> | (() => Map<string, Value>);
+  /** The plain object of the platform parser that the view reads, when it shows one. */
+  private platform: Record<string, unknown> | null = null;
 
   /** A view of the map, or of the map a function gives when the view is first read. */
   constructor(source: Map<string, Value> | (() => Map<string, Value>)) {
     this.source = source;
+  }
+
+  /**
+   * A view of an object as the platform parser read it: its members are read from the object, and
+   * the map `built` gives (by default the object's own) only when the map itself is asked for.
+   */
+  static ofPlatform(object: Record<string, unknown>, built?: () => Map<string, Value>): ImmutableMap {
+    const view = new ImmutableMap(built ?? (() => fromPlatform(object) as Map<string, Value>));
+    view.platform = object;
+    return view;
   }
 
   get sourceMap(): Map<string, Value> {
@@ -117,32 +155,50 @@ export class ImmutableMap implements Iterable<[string, Value]> {
   }
 
   get(key: string): Value | undefined {
+    const platform = this.platform;
+    if (platform !== null) return Object.hasOwn(platform, key) ? platformView(platform[key]) : undefined;
     const value = this.sourceMap.get(key);
     return value === undefined ? undefined : immutableValue(value);
   }
 
   keys(): IterableIterator<string> {
-    return this.sourceMap.keys();
+    return this.platform !== null ? Object.keys(this.platform).values() : this.sourceMap.keys();
   }
 
   get length(): number {
-    return this.sourceMap.size;
+    return this.size;
   }
 
   get size(): number {
-    return this.sourceMap.size;
+    return this.platform !== null ? Object.keys(this.platform).length : this.sourceMap.size;
   }
 
   has(key: string): boolean {
-    return this.sourceMap.has(key);
+    return this.platform !== null ? Object.hasOwn(this.platform, key) : this.sourceMap.has(key);
   }
 
-  *entries(): IterableIterator<[string, Value]> {
-    for (const key of this.keys()) yield [key, this.get(key) as Value];
+  entries(): IterableIterator<[string, Value]> {
+    const platform = this.platform;
+    if (platform !== null) {
+      const entries = Object.entries(platform) as Array<[string, unknown]>;
+      for (let i = 0; i < entries.length; i++) entries[i]![1] = platformView(entries[i]![1]);
+      return (entries as Array<[string, Value]>).values();
+    }
+    const entries: Array<[string, Value]> = [];
+    for (const [key, value] of this.sourceMap) entries.push([key, immutableValue(value)]);
+    return entries.values();
   }
 
-  *values(): IterableIterator<Value> {
-    for (const key of this.keys()) yield this.get(key) as Value;
+  values(): IterableIterator<Value> {
+    const platform = this.platform;
+    if (platform !== null) {
+      const values = Object.values(platform);
+      for (let i = 0; i < values.length; i++) values[i] = platformView(values[i]);
+      return (values as Value[]).values();
+    }
+    const values: Value[] = [];
+    for (const value of this.sourceMap.values()) values.push(immutableValue(value));
+    return values.values();
   }
 
   [Symbol.iterator](): IterableIterator<[string, Value]> {
@@ -170,8 +226,9 @@ export class ImmutableMap implements Iterable<[string, Value]> {
 export class ImmutableList implements Iterable<Value> {
   readonly sourceList: ReadonlyArray<Value>;
 
-  constructor(list: Iterable<Value>) {
-    this.sourceList = Object.freeze(Array.from(list));
+  /** A view of a copy of the list; with `isCopy`, the list is a copy made for the view, which it keeps. */
+  constructor(list: Iterable<Value>, isCopy = false) {
+    this.sourceList = Object.freeze(isCopy ? (list as Value[]) : Array.from(list));
   }
 
   get length(): number {
@@ -191,8 +248,16 @@ export class ImmutableList implements Iterable<Value> {
     throw new StateError('read only');
   }
 
-  *[Symbol.iterator](): IterableIterator<Value> {
-    for (let i = 0; i < this.sourceList.length; i++) yield this.get(i) as Value;
+  [Symbol.iterator](): IterableIterator<Value> {
+    const list = this.sourceList;
+    // Only maps and lists come out as views of their own.
+    for (let i = 0; i < list.length; i++) {
+      const value = list[i];
+      if (value !== null && typeof value === 'object' && !(value instanceof TessarbReal)) {
+        return list.map(immutableValue).values();
+      }
+    }
+    return list.values();
   }
 
   toString(): string {

@@ -61,8 +61,15 @@ function platformFieldValue(object: object, names: readonly string[]): unknown {
   let current: unknown = object;
   for (let i = 0; i < names.length; i++) {
     if (current === null || typeof current !== 'object' || Array.isArray(current)) return null;
+    if (current instanceof TessarbReal) return null;
     const name = names[i]!;
-    current = Object.hasOwn(current, name) ? (current as Record<string, unknown>)[name] : null;
+    const value = (current as Record<string, unknown>)[name];
+    // No JSON value is a function: what the prototype holds (functions, "__proto__") is told apart.
+    if (typeof value === 'function' || name === '__proto__') {
+      current = Object.hasOwn(current, name) ? (current as Record<string, unknown>)[name] : null;
+    } else {
+      current = value;
+    }
   }
   return current ?? null;
 }
@@ -87,6 +94,8 @@ export abstract class TessarbFilterBase {
 /** A field (a dotted path, "_key" or "_value") equal to a value, or a list holding it. */
 export class TessarbEqualsFilter extends TessarbFilterBase {
   readonly anyInList: boolean;
+  /** Whether the field is "_key", the one field a match reads the key for. */
+  readonly readsKey: boolean;
   private readonly parts: readonly string[];
 
   constructor(
@@ -97,6 +106,7 @@ export class TessarbEqualsFilter extends TessarbFilterBase {
     super();
     this.anyInList = anyInList === true;
     this.parts = getFieldParts(field);
+    this.readsKey = field === keyField;
   }
 
   matchesRecord(snapshot: FilterSnapshot): boolean {

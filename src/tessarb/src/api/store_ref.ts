@@ -112,7 +112,10 @@ export class TessarbStoreRef<K extends Key = Key, V extends Value = Value> {
       const platformValue = record.platformValue;
       const view =
         platformValue !== undefined && !Array.isArray(platformValue)
-          ? new ImmutableMap(() => record.rawValue as Map<string, Value>)
+          ? ImmutableMap.ofPlatform(
+              platformValue as Record<string, unknown>,
+              () => record.rawValue as Map<string, Value>,
+            )
           : immutableValue(record.rawValue);
       snapshots[i] = new TessarbRecordSnapshot<K, V>(this.record(record.key as K), view as V);
     }

@@ -108,7 +108,20 @@ function linesOfBlock(block: Uint8Array, tolerant: boolean): Array<string | Malf
   return splitText(text);
 }
 
+/** Node's buffers, whose lenient decoding is several times faster than a strict `TextDecoder`'s. */
+interface NodeBuffer {
+  toString(encoding: 'utf8'): string;
+}
+const NodeBufferClass = (
+  globalThis as { Buffer?: { from(bytes: ArrayBufferLike, offset: number, length: number): NodeBuffer } }
+).Buffer;
+
 function decodeBlock(block: Uint8Array): string | null {
+  if (NodeBufferClass) {
+    // Every malformed sequence decodes to U+FFFD: a text without one was valid UTF-8.
+    const text = NodeBufferClass.from(block.buffer, block.byteOffset, block.length).toString('utf8');
+    if (!text.includes('\ufffd')) return text;
+  }
   try {
     return decoder.decode(block);
   } catch {
