@@ -228,8 +228,13 @@ describe('failed writes are reported and repaired', () => {
   it('a failed grouped append rejects every commit of the group, and none of them is kept', async () => {
     const { fs, db } = await newDatabase();
     await putRecord(db, 1, 'kept');
-    fs.beforeChange = () => new Promise((resolve) => setImmediate(resolve));
-    // The first add goes out alone; the four queued behind it share the second append, which fails.
+    // The first add goes out alone and is held until the four behind it have queued their writes,
+    // which then share the second append, which fails.
+    let appends = 0;
+    fs.beforeChange = async (operation) => {
+      if (operation !== 'append' || ++appends > 1) return;
+      while (db.pendingStorageOperations.length < 4) await new Promise((resolve) => setImmediate(resolve));
+    };
     fs.failOn('append', 2);
     const results = await Promise.allSettled([...Array(5)].map((_, i) => addRecord(db, `v${i}`)));
     expect(results.map((r) => r.status)).toEqual([
