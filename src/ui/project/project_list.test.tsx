@@ -34,9 +34,18 @@ it('lists a project created in the form closed with true; back from the form rel
   expect(navigator.routes.map((r) => r.name)).toEqual(['screen', 'ProjectView']);
 });
 
-it('ends its spinner and asks to check the connection when no reply comes', async () => {
+it.each([
+  [
+    'no reply comes',
+    () => 'no-reply' as const,
+    'Could not load. Please try again.',
+    'Please check your internet connection',
+  ],
+  ['the list is refused', () => ({ json: { status: false, msg: 'Not yours' } }), 'Not yours', undefined],
+])('when %s the spinner ends with a failure line, not the empty text', async (_case, list, line, toast) => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  const { messenger } = await open(() => 'no-reply');
-  await expect.element(page.getByText('No project created yet')).toBeVisible();
-  expect(messenger.shown.toast?.text).toBe('Please check your internet connection');
+  const { messenger } = await open(list);
+  await expect.element(page.getByRole('alert')).toHaveTextContent(line);
+  expect(page.getByText('No project created yet').elements()).toHaveLength(0);
+  expect(messenger.shown.toast?.text).toBe(toast);
 });

@@ -5,6 +5,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import { AppColors } from '../../config';
+import { failureLineOf } from '../../NetworkCalls/reply';
 import { pageRoute, ScreenState, useScreenState } from '../../framework';
 import { AppPage } from '../app/widgets/app_page';
 import { ScreenBody } from '../app/widgets/screen_body';
@@ -23,6 +24,7 @@ export class _ProjectList extends ScreenState {
   readonly networkCall = new NetworkCall();
   projectList: ProjectRecord[] = [];
   loading = false;
+  failure: string | null = null;
 
   override initState(): void {
     void this.getProjectList();
@@ -41,7 +43,10 @@ export class _ProjectList extends ScreenState {
     } else if (reply.status) {
       this.projectList = recordList(reply.data);
     }
-    this.setState(() => (this.loading = false));
+    this.setState(() => {
+      this.failure = failureLineOf(reply);
+      this.loading = false;
+    });
   }
 
   openProject(project: ProjectRecord): void {
@@ -63,7 +68,12 @@ export function ProjectList() {
   const s = useScreenState(() => new _ProjectList());
   return (
     <AppPage title="Assignments">
-      <ScreenBody loading={s.loading} empty={s.projectList.length === 0} emptyText="No project created yet">
+      <ScreenBody
+        loading={s.loading}
+        failure={s.failure}
+        empty={s.projectList.length === 0}
+        emptyText="No project created yet"
+      >
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {s.projectList.map((p, i) => (
             <Card key={i} elevation={0} sx={{ bgcolor: '#F4F5F6', borderRadius: 2 }}>
