@@ -69,7 +69,6 @@ export async function boundedFetch(
  */
 async function uploadByXhr(request: Request): Promise<FetchedReply> {
   const { uploadHeadMs, uploadMs } = requestBounds;
-  // The blob carries the multipart type with its boundary, which the request becomes.
   const body = await request.blob();
   return new Promise<FetchedReply>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -86,9 +85,8 @@ async function uploadByXhr(request: Request): Promise<FetchedReply> {
       });
     const wholeTimer = setTimeout(timeOut, uploadMs);
     xhr.open(request.method, request.url);
-    request.headers.forEach((value, name) => {
-      if (name !== 'content-type') xhr.setRequestHeader(name, value);
-    });
+    // Content-Type too: the blob's own type is lower-cased, and with it the multipart boundary.
+    request.headers.forEach((value, name) => xhr.setRequestHeader(name, value));
     xhr.responseType = 'arraybuffer';
     xhr.upload.onload = () => {
       if (xhr.readyState < XMLHttpRequest.HEADERS_RECEIVED) headTimer = setTimeout(timeOut, uploadHeadMs);

@@ -98,17 +98,26 @@ afterEach(() => {
 });
 
 describe('an upload where the platform tells when its body has gone', () => {
-  it('goes out as the request was built: its headers, and its multipart body with the type it was made with', async () => {
-    const { xhr } = await startUpload();
-    expect([xhr.method, xhr.url, xhr.headers.get('token')]).toEqual([
+  it('goes out as the request was built: its headers and body, the multipart boundary in its own case', async () => {
+    FakeXhr.last = undefined;
+    const type = 'multipart/form-data; boundary=----FormBoundaryAbC';
+    const body =
+      '------FormBoundaryAbC\r\nContent-Disposition: form-data; name="date"\r\n\r\n2026-12-27\r\n------FormBoundaryAbC--\r\n';
+    void boundedFetch(
+      'http://server.test/attendance/mark',
+      { method: 'POST', headers: { token: 'tok-1', 'content-type': type }, body },
+      'upload',
+    ).catch(() => {});
+    const sent = (): FakeXhr | undefined => FakeXhr.last;
+    while (sent() === undefined) await settle();
+    const xhr = sent()!;
+    expect([xhr.method, xhr.url, xhr.headers.get('token'), xhr.headers.get('content-type')]).toEqual([
       'POST',
       'http://server.test/attendance/mark',
       'tok-1',
+      type,
     ]);
-    expect(xhr.headers.has('content-type')).toBe(false);
-    const body = xhr.body as Blob;
-    expect(body.type).toMatch(/^multipart\/form-data; ?boundary=/);
-    expect(await body.text()).toContain('2026-12-27');
+    expect(await (xhr.body as Blob).text()).toBe(body);
   });
 
   it('a body that takes longer than the head bound to send is not cut off; the reply then comes', async () => {
