@@ -9,6 +9,7 @@
 import { chromium, type Browser, type Page } from 'playwright';
 import { startDemoServer, type DemoServer } from '../demo-server/server.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { phoneContext } from '../scripts/phone_context.ts';
 
 const capMs = Number(process.argv[2] ?? 100) * 1000;
 const employee = 'EMP002';
@@ -66,11 +67,7 @@ async function freshPage(browser: Browser, server: DemoServer) {
   server.reset();
   const context = await browser.newContext({
     baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    geolocation: { latitude: 12.9716, longitude: 77.5946 },
-    permissions: ['geolocation'],
+    ...phoneContext,
   });
   const page = await context.newPage();
   await page.goto('/');

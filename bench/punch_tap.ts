@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright';
 import { startDemoServer } from '../demo-server/server.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { phoneContext } from '../scripts/phone_context.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 
@@ -62,11 +63,7 @@ async function main(): Promise<void> {
       server.reset();
       const context = await browser.newContext({
         baseURL: server.url,
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        geolocation: { latitude: 12.9716, longitude: 77.5946 },
-        permissions: ['geolocation'],
+        ...phoneContext,
       });
       const page = await context.newPage();
       const scripts: Promise<number>[] = [];

@@ -4,6 +4,7 @@
 import { chromium, type Locator, type Page } from '@playwright/test';
 import { startDemoServer } from '../demo-server/server.ts';
 import { chromiumArgs, findChromium } from './chromium.ts';
+import { phoneContext } from './phone_context.ts';
 import { freePortSync } from './free_port.ts';
 
 const server = await startDemoServer({ port: freePortSync() });
@@ -45,11 +46,7 @@ try {
     server.faults.clear();
     server.state.reset();
     const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      geolocation: { latitude: 12.9716, longitude: 77.5946 },
-      permissions: ['geolocation'],
+      ...phoneContext,
     });
     await page.goto(server.url + '/');
     await page.getByLabel('Employee ID', { exact: true }).fill('EMP003');
