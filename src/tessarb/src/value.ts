@@ -123,8 +123,20 @@ function platformView(value: unknown): Value {
   if (typeof value === 'string' || typeof value === 'boolean' || value === null) return value;
   if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : new TessarbReal(value);
   if (value instanceof TessarbReal) return value;
-  if (Array.isArray(value)) return new ImmutableList(fromPlatform(value) as Value[], true);
+  if (Array.isArray(value)) return new ImmutableList(platformListOf(value), true);
   return ImmutableMap.ofPlatform(value as Record<string, unknown>);
+}
+
+/** The list of a platform array: the array itself, which the view freezes, when it holds only texts, booleans, nulls and integers. */
+function platformListOf(array: unknown[]): Value[] {
+  for (let i = 0; i < array.length; i++) {
+    const element = array[i];
+    if (element !== null && typeof element === 'object') return fromPlatform(array) as Value[];
+    // Reals become `TessarbReal`s, and -0 becomes 0.
+    if (typeof element === 'number' && (element === 0 || !Number.isInteger(element)))
+      return fromPlatform(array) as Value[];
+  }
+  return array as Value[];
 }
 
 /** A read-only view of a stored map; entries come out as views too. */
@@ -180,9 +192,10 @@ export class ImmutableMap implements Iterable<[string, Value]> {
   entries(): IterableIterator<[string, Value]> {
     const platform = this.platform;
     if (platform !== null) {
-      const entries = Object.entries(platform) as Array<[string, unknown]>;
-      for (let i = 0; i < entries.length; i++) entries[i]![1] = platformView(entries[i]![1]);
-      return (entries as Array<[string, Value]>).values();
+      // The platform's objects have own members only; `for in` reads them far faster than `Object.entries`.
+      const entries: Array<[string, Value]> = [];
+      for (const key in platform) entries.push([key, platformView(platform[key])]);
+      return entries.values();
     }
     const entries: Array<[string, Value]> = [];
     for (const [key, value] of this.sourceMap) entries.push([key, immutableValue(value)]);
@@ -192,9 +205,9 @@ export class ImmutableMap implements Iterable<[string, Value]> {
   values(): IterableIterator<Value> {
     const platform = this.platform;
     if (platform !== null) {
-      const values = Object.values(platform);
-      for (let i = 0; i < values.length; i++) values[i] = platformView(values[i]);
-      return (values as Value[]).values();
+      const values: Value[] = [];
+      for (const key in platform) values.push(platformView(platform[key]));
+      return values.values();
     }
     const values: Value[] = [];
     for (const value of this.sourceMap.values()) values.push(immutableValue(value));

@@ -96,6 +96,11 @@ export class TessarbEqualsFilter extends TessarbFilterBase {
   readonly anyInList: boolean;
   /** Whether the field is "_key", the one field a match reads the key for. */
   readonly readsKey: boolean;
+  /**
+   * For a filter on one member equal to a text: the member's name, which a platform object matches
+   * when it is not a list and that member is the same text. Null for any other filter.
+   */
+  readonly platformTextMember: string | null;
   private readonly parts: readonly string[];
 
   constructor(
@@ -107,6 +112,14 @@ export class TessarbEqualsFilter extends TessarbFilterBase {
     this.anyInList = anyInList === true;
     this.parts = getFieldParts(field);
     this.readsKey = field === keyField;
+    this.platformTextMember =
+      !this.anyInList &&
+      typeof this.value === 'string' &&
+      this.parts.length === 1 &&
+      !this.readsKey &&
+      field !== valueField
+        ? this.parts[0]!
+        : null;
   }
 
   matchesRecord(snapshot: FilterSnapshot): boolean {
@@ -130,6 +143,12 @@ export class TessarbEqualsFilter extends TessarbFilterBase {
    * objects are maps, its arrays lists, and its scalars compare as the values they become.
    */
   matchesPlatformValue(key: Key, platformValue: object): boolean {
+    const member = this.platformTextMember;
+    if (member !== null) {
+      return (
+        !Array.isArray(platformValue) && (platformValue as Record<string, unknown>)[member] === this.value
+      );
+    }
     const field = this.field;
     let fieldValue: unknown;
     if (field === valueField) fieldValue = platformValue;
