@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from './errors';
 import { decodeJsonExact } from './json';
-import { keptRecordLine, writableAsRead } from './line_scan';
+import { keptRecordLine } from './line_scan';
 import { readLine } from './load';
 import { Meta } from './meta';
 import { ImmutableTessarbRecord, isMapRecord } from './record';
@@ -162,7 +162,7 @@ describe('a record line reads as the general reading reads it', () => {
     let written = 0;
     let same = 0;
     for (const line of lines) {
-      if (!keptRecordLine(line) || !writableAsRead(line)) continue;
+      if (!keptRecordLine(line)?.writable) continue;
       const record = generalReading(line, true);
       if (record[0] !== 'record' || record[3] === true) continue;
       written++;
@@ -178,7 +178,7 @@ describe('a record line reads as the general reading reads it', () => {
   it('keeps integral reals as reals, negative zero included, and writes them back as they were', () => {
     const line = '{"key":1,"store":"attendance","value":{"lat":13.0,"z":-0.0,"t":"a\\"13.0\\"","n":[2.0,3]}}';
     const kept = keptRecordLine(line);
-    expect(kept).toEqual({ key: 1, store: 'attendance', deleted: false });
+    expect(kept).toEqual({ key: 1, store: 'attendance', deleted: false, writable: true });
     const record = ImmutableTessarbRecord.fromKeptLine(line, kept!);
     const value = record.rawValue as Map<string, Value>;
     expect(value.get('lat')).toEqual(new TessarbReal(13));

@@ -1,4 +1,5 @@
 import { decodeJsonExact, parseForPlatform } from './json';
+import { mainStoreName } from './api/store_ref';
 import { TessarbReal, type Value } from './value';
 
 /**
@@ -14,6 +15,12 @@ export interface KeptRecordLine {
   /** The store's name; null for the main store. */
   readonly store: string | null;
   readonly deleted: boolean;
+  /**
+   * Whether a compaction may write the line again as it was, instead of writing its value anew: it
+   * reads back as the same record, and holds what the engine writes for it, or (from another writer)
+   * the same numbers spelled otherwise (1.50) or a member twice, which read the same.
+   */
+  readonly writable: boolean;
 }
 
 const jsonText = String.raw`"[^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*"`;
@@ -38,25 +45,21 @@ const keptLine = new RegExp(
 );
 
 // The lines a compaction may write again as they were: compact throughout, with only the escapes the
-// engine writes, no "-0", and no "store" of the main store.
-const writtenText = String.raw`"(?:[^"\\\x00-\x1f]|\\["\\bfnrt]|\\u00(?:0[0-7]|0b|0e|0f|1[0-9a-f]))*"`;
+// engine writes, and no "-0". Every such line without "deleted" passes `keptLine` too.
+const writtenText = String.raw`"[^"\\\x00-\x1f]*(?:\\(?:["\\bfnrt]|u00(?:0[0-7]|0b|0e|0f|1[0-9a-f]))[^"\\\x00-\x1f]*)*"`;
 const writtenNumber = String.raw`(?:-?(?:0\.\d+|[1-9]\d{0,14}(?:\.\d+)?)|0)`;
+const writtenKey = String.raw`(?:-?[1-9]\d{0,14}|0)`;
 const writtenLine = new RegExp(
-  String.raw`^\{"key":(?:${writtenNumber}|${plainText})(?:,"store":${plainText})?,"value":${nestedValue(3, writtenText, writtenNumber, '')}\}$`,
+  String.raw`^\{"key":(?:${writtenKey}|${plainText})(?:,"store":${plainText})?,"value":${nestedValue(3, writtenText, writtenNumber, '')}\}$`,
 );
 
 /**
- * Whether a compaction may write a live record's line again as it was, instead of writing its value
- * anew: the line reads back as the same record, and holds what the engine writes for it, or (from
- * another writer) the same numbers spelled otherwise (1.50) or a member twice, which read the same.
+ * The key, store and deletion of a line of the engine's shape that is valid JSON; null for any other
+ * line. A line the engine writes takes one expression: the one that also tells it can be written again.
  */
-export function writableAsRead(line: string): boolean {
-  return writtenLine.test(line) && !line.includes(',"store":"_main","value":');
-}
-
-/** The key, store and deletion of a line of the engine's shape that is valid JSON; null for any other line. */
 export function keptRecordLine(line: string): KeptRecordLine | null {
-  if (!keptLine.test(line)) return null;
+  const written = writtenLine.test(line);
+  if (!written && !keptLine.test(line)) return null;
   let end: number;
   let key: string | number;
   if (line.charCodeAt(7) === quote) {
@@ -70,7 +73,8 @@ export function keptRecordLine(line: string): KeptRecordLine | null {
   if (deleted) end += 15;
   let store: string | null = null;
   if (line.startsWith(',"store":"', end)) store = line.slice(end + 10, line.indexOf('"', end + 10));
-  return { key, store, deleted };
+  // The main store's records are written without "store".
+  return { key, store, deleted, writable: written && store !== mainStoreName };
 }
 
 const quote = 0x22;

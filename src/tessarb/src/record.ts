@@ -2,7 +2,7 @@ import { RecordSnapshotMixin } from './api/record_snapshot';
 import { mainStoreRef, TessarbStoreRef, type TessarbRecordRef } from './api/store_ref';
 import { StateError } from './errors';
 import { decodeJson, encodeJson, parseForPlatform, platformToValue } from './json';
-import { readLineValue, writableAsRead, type KeptRecordLine } from './line_scan';
+import { readLineValue, type KeptRecordLine } from './line_scan';
 import { cloneValue, immutableValue, sanitizeValue } from './value_utils';
 import { TessarbReal, typeName, valueToString, type Value } from './value';
 
@@ -100,6 +100,8 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
   private _platformValue: unknown;
   /** The line a load kept, to read the value from when the record is first needed. */
   private _line: string | undefined;
+  /** Whether the kept line may be written again as it is. */
+  private _lineWritable = false;
   /** The line as read, while a compaction at the open may still write it again as it is. */
   private _text: string | undefined;
   /** Whether the platform value holds integral reals, which only the exact writer writes. */
@@ -149,6 +151,7 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     const record = new ImmutableTessarbRecord(ref, null, kept.deleted);
     record._rawValue = undefined;
     record._line = line;
+    record._lineWritable = kept.writable;
     return record;
   }
 
@@ -160,7 +163,7 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     const line = this._line;
     if (line === undefined) return;
     this._line = undefined;
-    if (keepText && !this.deleted && writableAsRead(line)) this._text = line;
+    if (keepText && this._lineWritable && !this.deleted) this._text = line;
     const { value, form } = readLineValue(line);
     if (form === 'exact') this._rawValue = sanitizeValue(value);
     else this.setPlatformValue(value, form === 'marked');

@@ -89,10 +89,26 @@ export class _IoIOSink {
   }
 
   close(): Promise<void> {
-    const bytes = encoder.encode(this.parts.join(''));
-    this.parts.length = 0;
+    const parts = this.parts;
+    const bytes = parts.length < 64 ? encoder.encode(parts.join('')) : encodeParts(parts);
+    parts.length = 0;
     return this.file.appendBytes(bytes, this.options);
   }
+}
+
+/** The UTF-8 of many texts, encoded in place: about half the cost of joining them first. */
+function encodeParts(parts: readonly string[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  // A UTF-16 code unit takes at most three bytes.
+  const buffer = new Uint8Array(length * 3);
+  let written = 0;
+  for (const part of parts) {
+    if (part === '\n') buffer[written++] = 0x0a;
+    else written += encoder.encodeInto(part, buffer.subarray(written)).written;
+  }
+  // In a buffer of their own, which a worker can take over.
+  return buffer.slice(0, written);
 }
 
 /** A file of a `FileSystemIo`: a value holding a path, never an open handle. */

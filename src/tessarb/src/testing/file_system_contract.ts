@@ -140,6 +140,16 @@ function fileCases(subject: () => Promise<ContractSubject>, held: boolean): void
     });
   });
 
+  it('appends many lines at once as UTF-8, a lone surrogate as U+FFFD', async () => {
+    const { fs, root } = await subject();
+    const path = fs.path.join(root, 'demo.db');
+    const many = Array.from({ length: 200 }, (_, i) => `${i} é✓😀${i % 7 === 0 ? '\ud800' : ''}`);
+    await holding(fs, path, held, async () => {
+      await append(fs, path, ...many);
+      expect(await readAll(fs, path)).toBe(many.join('\n').replaceAll('\ud800', '\ufffd') + '\n');
+    });
+  });
+
   it('renames over an existing file and deletes files, appending to the new file after each', async () => {
     const { fs, root } = await subject();
     const main = fs.path.join(root, 'demo.db');
