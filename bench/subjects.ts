@@ -122,11 +122,13 @@ export const jsonlDb: Subject = {
   acknowledgesCommits: false,
   syncs: false,
   async prepare(path, records, obsolete) {
-    const db = new JsonlDB<Record<string, Json>>(path);
-    await db.open();
-    if (obsolete) for (const r of records) db.set(String(r.key), { store: r.store, ...withRev(r, 0) });
-    for (const r of records) db.set(String(r.key), { store: r.store, ...withRev(r, 1) });
-    await db.close();
+    // Sets of one key that wait to be written are written once: the older lines need a session of their own.
+    for (const rev of obsolete ? [0, 1] : [1]) {
+      const db = new JsonlDB<Record<string, Json>>(path);
+      await db.open();
+      for (const r of records) db.set(String(r.key), { store: r.store, ...withRev(r, rev) });
+      await db.close();
+    }
   },
   async open(path) {
     const db = new JsonlDB<Record<string, Json>>(path);

@@ -140,14 +140,17 @@ describe('a record line reads as the general reading reads it', () => {
 
   it('whether the line is kept for a later read or read at once', () => {
     let kept = 0;
+    let platform = 0;
     for (const line of lines) {
       if (keptRecordLine(line)) kept++;
+      if (keptRecordLine(line)?.platform) platform++;
       for (const tolerant of [true, false]) {
         expect(engineReading(line, tolerant), line).toEqual(generalReading(line, tolerant));
       }
     }
     // Enough generated lines take the kept road for the comparison to cover it.
     expect(kept).toBeGreaterThan(lines.length / 5);
+    expect(platform).toBeGreaterThan(lines.length / 20);
   });
 
   it('after damage, torn ends and stray characters, in tolerant and strict modes', () => {
@@ -178,7 +181,7 @@ describe('a record line reads as the general reading reads it', () => {
   it('keeps integral reals as reals, negative zero included, and writes them back as they were', () => {
     const line = '{"key":1,"store":"attendance","value":{"lat":13.0,"z":-0.0,"t":"a\\"13.0\\"","n":[2.0,3]}}';
     const kept = keptRecordLine(line);
-    expect(kept).toEqual({ key: 1, store: 'attendance', deleted: false, writable: true });
+    expect(kept).toEqual({ key: 1, store: 'attendance', deleted: false, writable: true, platform: false });
     const record = ImmutableTessarbRecord.fromKeptLine(line, kept!);
     const value = record.rawValue as Map<string, Value>;
     expect(value.get('lat')).toEqual(new TessarbReal(13));

@@ -21,6 +21,8 @@ export interface KeptRecordLine {
    * the same numbers spelled otherwise (1.50) or a member twice, which read the same.
    */
   readonly writable: boolean;
+  /** Whether the platform parser alone reads the line as the exact parser does. */
+  readonly platform: boolean;
 }
 
 const jsonText = String.raw`"[^"\\\x00-\x1f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\x00-\x1f]*)*"`;
@@ -29,12 +31,12 @@ const plainText = String.raw`"[^"\\\x00-\x1f]*"`;
 const integer = String.raw`-?(?:0|[1-9]\d{0,14})`;
 const jsonNumber = String.raw`${integer}(?:\.\d+)?`;
 
-function nestedValue(levels: number, text: string, number: string, space: string): string {
+function nestedValue(levels: number, text: string, number: string, space: string, name = text): string {
   const scalar = `${text}|${number}|true|false|null`;
   let value = `(?:${scalar})`;
   for (let i = 0; i < levels; i++) {
     const list = String.raw`\[${space}(?:${value}${space}(?:,${space}${value}${space})*)?\]`;
-    const map = String.raw`\{${space}(?:${text}${space}:${space}${value}${space}(?:,${space}${text}${space}:${space}${value}${space})*)?\}`;
+    const map = String.raw`\{${space}(?:${name}${space}:${space}${value}${space}(?:,${space}${name}${space}:${space}${value}${space})*)?\}`;
     value = `(?:${scalar}|${list}|${map})`;
   }
   return value;
@@ -53,12 +55,24 @@ const writtenLine = new RegExp(
   String.raw`^\{"key":(?:${writtenKey}|${plainText})(?:,"store":${plainText})?,"value":${nestedValue(3, writtenText, writtenNumber, '')}\}$`,
 );
 
+// The written lines that the platform parser reads alone: no escape, no member name that starts with a
+// digit (the platform puts those first), no real that could read as an integer: its fraction ends in a
+// digit other than 0 and it has 15 digits at most.
+const platformReal = String.raw`-?(?:0|[1-9]\d{0,6})\.\d{0,7}[1-9]`;
+const platformNumber = String.raw`(?:${platformReal}|-?[1-9]\d{0,14}|0)`;
+const platformName = String.raw`"(?:[^"\\\x00-\x1f0-9][^"\\\x00-\x1f]*)?"`;
+const platformLine = new RegExp(
+  String.raw`^\{"key":(?:${writtenKey}|${plainText})(?:,"store":${plainText})?,"value":${nestedValue(3, plainText, platformNumber, '', platformName)}\}$`,
+);
+
 /**
  * The key, store and deletion of a line of the engine's shape that is valid JSON; null for any other
- * line. A line the engine writes takes one expression: the one that also tells it can be written again.
+ * line. A line the engine writes takes one expression, which also tells whether it can be written
+ * again and whether the platform parser reads it alone.
  */
 export function keptRecordLine(line: string): KeptRecordLine | null {
-  const written = writtenLine.test(line);
+  const platform = line.indexOf('\\') < 0 && platformLine.test(line);
+  const written = platform || writtenLine.test(line);
   if (!written && !keptLine.test(line)) return null;
   let end: number;
   let key: string | number;
@@ -74,7 +88,7 @@ export function keptRecordLine(line: string): KeptRecordLine | null {
   let store: string | null = null;
   if (line.startsWith(',"store":"', end)) store = line.slice(end + 10, line.indexOf('"', end + 10));
   // The main store's records are written without "store".
-  return { key, store, deleted, writable: written && store !== mainStoreName };
+  return { key, store, deleted, writable: written && store !== mainStoreName, platform };
 }
 
 const quote = 0x22;
@@ -258,7 +272,8 @@ export type LineValueForm =
  * the memory; integral reals, which the platform would read as integers, are marked in the text
  * first and come back as `TessarbReal`s.
  */
-export function readLineValue(line: string): { value: unknown; form: LineValueForm } {
+export function readLineValue(line: string, platform = false): { value: unknown; form: LineValueForm } {
+  if (platform) return { value: (JSON.parse(line) as { value?: unknown }).value ?? null, form: 'platform' };
   // A kept line holds no exponent and no long integer.
   const parsed = parseForPlatform(line, true);
   if (parsed !== undefined) return { value: (parsed as { value?: unknown }).value ?? null, form: 'platform' };

@@ -100,8 +100,9 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
   private _platformValue: unknown;
   /** The line a load kept, to read the value from when the record is first needed. */
   private _line: string | undefined;
-  /** Whether the kept line may be written again as it is. */
+  /** What the load found of the kept line: whether it may be written again as it is, whether the platform parser reads it alone. */
   private _lineWritable = false;
+  private _linePlatform = false;
   /** The line as read, while a compaction at the open may still write it again as it is. */
   private _text: string | undefined;
   /** Whether the platform value holds integral reals, which only the exact writer writes. */
@@ -152,6 +153,7 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     record._rawValue = undefined;
     record._line = line;
     record._lineWritable = kept.writable;
+    record._linePlatform = kept.platform;
     return record;
   }
 
@@ -164,7 +166,7 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     if (line === undefined) return;
     this._line = undefined;
     if (keepText && this._lineWritable && !this.deleted) this._text = line;
-    const { value, form } = readLineValue(line);
+    const { value, form } = readLineValue(line, this._linePlatform);
     if (form === 'exact') this._rawValue = sanitizeValue(value);
     else this.setPlatformValue(value, form === 'marked');
   }
