@@ -93,167 +93,59 @@ export function keptRecordLine(line: string): KeptRecordLine | null {
 
 const quote = 0x22;
 const backslash = 0x5c;
-const comma = 0x2c;
 const colon = 0x3a;
-const openBrace = 0x7b;
-const closeBrace = 0x7d;
-const openBracket = 0x5b;
-const closeBracket = 0x5d;
 const minus = 0x2d;
 const zero = 0x30;
 
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
-const isHex = (c: number) => isDigit(c) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
+const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
 
 /** The mark of an integral real, which a line read this way must not already hold. */
 const realMark = '\ue000';
 const realMarkEscape = /\\u[eE]000/;
 
-const maxDepth = 512;
-const inObject = 1;
-const inArray = 2;
-const containers = new Uint8Array(maxDepth + 1);
-
-/** The end of the text whose opening quote is at `start`; -1 when it is no JSON text, -2 - end when it holds an escape. */
-function textEnd(text: string, start: number): number {
-  let pos = start + 1;
-  let escaped = false;
-  for (;;) {
-    const c = text.charCodeAt(pos);
-    if (c === quote) return escaped ? -2 - pos : pos;
-    if (c < 0x20 || Number.isNaN(c)) return -1;
-    if (c === backslash) {
-      escaped = true;
-      const e = text.charCodeAt(pos + 1);
-      if (e === 0x75) {
-        const hex = isHex(text.charCodeAt(pos + 2)) && isHex(text.charCodeAt(pos + 3));
-        if (!(hex && isHex(text.charCodeAt(pos + 4)) && isHex(text.charCodeAt(pos + 5)))) return -1;
-        pos += 6;
-        continue;
-      }
-      // " \ / b f n r t
-      if (e !== quote && e !== backslash && e !== 0x2f && e !== 0x62 && e !== 0x66 && e !== 0x6e)
-        if (e !== 0x72 && e !== 0x74) return -1;
-      pos += 2;
-      continue;
-    }
-    pos++;
-  }
-}
-
-const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
-
 /**
- * Whether `JSON.parse` reads a JSON text as the exact parser does once its integral reals are marked:
- * no member name escaped (it may spell anything), of digits (the platform puts those first) or
- * "__proto__"; no integer of 16 digits or more; no real beyond the range of reals. Collects where the
- * integral reals start and end.
+ * Whether `JSON.parse` reads a line that `keptRecordLine` passed as the exact parser does once its
+ * integral reals are marked: no member name escaped (it may spell anything), starting with a digit
+ * (the platform puts those first) or "__proto__". Collects where the integral reals start and end.
+ * The line is known to be JSON with no exponent and no integer of 16 digits or more, so only its
+ * texts and its numbers with a fraction are looked at.
  */
-function scanText(text: string, reals: number[]): boolean {
-  const length = text.length;
+function scanKeptLine(text: string, reals: number[]): boolean {
   let pos = 0;
-  let depth = 0;
-  // 0: a value is next; 1: a value has ended; 2: a member name is next.
-  let next = 0;
-  let c = text.charCodeAt(0);
   for (;;) {
-    while (c <= 0x20 && isSpace(c)) c = text.charCodeAt(++pos);
-    if (next === 0) {
-      const start = pos;
-      next = 1;
-      if (c === quote) {
-        const end = textEnd(text, pos);
-        if (end === -1) return false;
-        pos = (end < 0 ? -2 - end : end) + 1;
-      } else if (c === openBrace || c === openBracket) {
-        if (depth === maxDepth) return false;
-        containers[++depth] = c === openBrace ? inObject : inArray;
-        c = text.charCodeAt(++pos);
-        while (c <= 0x20 && isSpace(c)) c = text.charCodeAt(++pos);
-        if (c === (containers[depth] === inObject ? closeBrace : closeBracket)) {
-          depth--;
-          pos++;
-        } else {
-          next = containers[depth] === inObject ? 2 : 0;
-        }
-      } else if (c === 0x74 || c === 0x66 || c === 0x6e) {
-        const word = c === 0x74 ? 'true' : c === 0x66 ? 'false' : 'null';
-        if (!text.startsWith(word, pos)) return false;
-        pos += word.length;
-      } else {
-        if (c === minus) c = text.charCodeAt(++pos);
-        const intStart = pos;
-        if (c === zero) c = text.charCodeAt(++pos);
-        else if (c >= 0x31 && c <= 0x39) while (isDigit((c = text.charCodeAt(++pos))));
-        else return false;
-        const intDigits = pos - intStart;
-        let fractionDigits = 0;
-        let nonZeroFraction = false;
-        let real = false;
-        let exponent = false;
-        if (c === 0x2e) {
-          real = true;
-          const fracStart = ++pos;
-          while (isDigit((c = text.charCodeAt(pos)))) {
-            if (c !== zero) nonZeroFraction = true;
-            pos++;
-          }
-          fractionDigits = pos - fracStart;
-          if (fractionDigits === 0) return false;
-        }
-        if (c === 0x65 || c === 0x45) {
-          real = exponent = true;
-          c = text.charCodeAt(++pos);
-          if (c === 0x2b || c === minus) c = text.charCodeAt(++pos);
-          const expStart = pos;
-          while (isDigit(c)) c = text.charCodeAt(++pos);
-          if (pos === expStart) return false;
-        }
-        if (!real) {
-          // 2^53 has 16 digits: such integers need the exact reading.
-          if (intDigits >= 16) return false;
-        } else {
-          // Up to 15 digits a literal is the nearest real: integral exactly when its fraction is zeros.
-          let integral: boolean;
-          if (!exponent && intDigits + fractionDigits <= 15) {
-            integral = !nonZeroFraction;
-          } else {
-            const value = Number(text.slice(start, pos));
-            if (!Number.isFinite(value)) return false;
-            integral = Number.isInteger(value);
-          }
-          if (integral) reals.push(start, pos);
-        }
-      }
-      c = text.charCodeAt(pos);
-      continue;
+    const open = text.indexOf('"', pos);
+    const outsideEnd = open < 0 ? text.length : open;
+    // Outside texts a point is always a number's.
+    for (let dot = text.indexOf('.', pos); dot >= 0 && dot < outsideEnd; dot = text.indexOf('.', dot + 1)) {
+      let start = dot - 1;
+      while (isDigit(text.charCodeAt(start - 1))) start--;
+      let end = dot + 1;
+      let nonZeroFraction = false;
+      for (let c = text.charCodeAt(end); isDigit(c); c = text.charCodeAt(++end))
+        if (c !== zero) nonZeroFraction = true;
+      // Up to 15 digits a literal is the nearest real: integral exactly when its fraction is zeros.
+      const integral =
+        end - start - 1 <= 15 ? !nonZeroFraction : Number.isInteger(Number(text.slice(start, end)));
+      if (integral) reals.push(text.charCodeAt(start - 1) === minus ? start - 1 : start, end);
+      dot = end;
     }
-    if (next === 1) {
-      if (depth === 0) return pos === length;
-      const container = containers[depth];
-      pos++;
-      if (c === comma) {
-        next = container === inObject ? 2 : 0;
-      } else if (c === (container === inObject ? closeBrace : closeBracket)) {
-        depth--;
-      } else {
-        return false;
-      }
-      c = text.charCodeAt(pos);
-      continue;
+    if (open < 0) return true;
+    let close = text.indexOf('"', open + 1);
+    for (;;) {
+      let escapes = 0;
+      while (text.charCodeAt(close - 1 - escapes) === backslash) escapes++;
+      if (escapes % 2 === 0) break;
+      close = text.indexOf('"', close + 1);
     }
-    if (c !== quote) return false;
-    const end = textEnd(text, pos);
-    if (end < 0) return false;
-    const nameStart = pos + 1;
-    if (isDigit(text.charCodeAt(nameStart))) return false;
-    if (end - nameStart === 9 && text.startsWith('__proto__', nameStart)) return false;
-    pos = end + 1;
-    c = text.charCodeAt(pos);
-    while (c <= 0x20 && isSpace(c)) c = text.charCodeAt(++pos);
-    if (c !== colon) return false;
-    c = text.charCodeAt(++pos);
-    next = 0;
+    pos = close + 1;
+    let next = text.charCodeAt(pos);
+    while (isSpace(next)) next = text.charCodeAt(++pos);
+    if (next === colon) {
+      const escape = text.indexOf('\\', open);
+      if ((escape >= 0 && escape < close) || isDigit(text.charCodeAt(open + 1))) return false;
+      if (close - open === 10 && text.startsWith('__proto__', open + 1)) return false;
+    }
   }
 }
 
@@ -278,7 +170,7 @@ export function readLineValue(line: string, platform = false): { value: unknown;
   const parsed = parseForPlatform(line, true);
   if (parsed !== undefined) return { value: (parsed as { value?: unknown }).value ?? null, form: 'platform' };
   const reals: number[] = [];
-  if (!scanText(line, reals) || line.includes(realMark) || realMarkEscape.test(line)) {
+  if (!scanKeptLine(line, reals) || line.includes(realMark) || realMarkEscape.test(line)) {
     return { value: (decodeJsonExact(line) as Map<string, Value>).get('value') ?? null, form: 'exact' };
   }
   if (reals.length === 0)
@@ -293,10 +185,21 @@ export function readLineValue(line: string, platform = false): { value: unknown;
   return { value: unmark((JSON.parse(marked) as { value?: unknown }).value ?? null), form: 'marked' };
 }
 
-function unmark(value: unknown): unknown {
-  if (typeof value === 'string') {
-    return value.charCodeAt(0) === 0xe000 ? new TessarbReal(Number(value.slice(1))) : value;
+/** One `TessarbReal` for each of the first integral reals met, by their text: a store holds few of them. */
+const internedReals = new Map<string, TessarbReal>();
+const maxInternedReals = 4096;
+
+function realOfMark(marked: string): TessarbReal {
+  let real = internedReals.get(marked);
+  if (real === undefined) {
+    real = new TessarbReal(Number(marked.slice(1)));
+    if (internedReals.size < maxInternedReals) internedReals.set(marked, real);
   }
+  return real;
+}
+
+function unmark(value: unknown): unknown {
+  if (typeof value === 'string') return value.charCodeAt(0) === 0xe000 ? realOfMark(value) : value;
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) value[i] = unmark(value[i]);
