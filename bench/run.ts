@@ -131,7 +131,12 @@ async function commits(subject: Subject, path: string, task: Task): Promise<Figu
 // ---- the parent: the plan and the table ----
 
 const quick = process.argv.includes('--quick');
-const runs = quick ? 2 : 5;
+const runs = quick ? 2 : 3;
+// Rounds: every store's process of a row runs once per round, in turn, so that a slow spell of a
+// shared machine falls on all of them alike; the medians are over the runs of every round.
+const rounds = Number(
+  process.argv.find((a) => a.startsWith('--rounds='))?.slice('--rounds='.length) ?? (quick ? 1 : 3),
+);
 const small = quick ? 1_000 : 10_000;
 const large = quick ? 5_000 : 100_000;
 const burst = quick ? 200 : 1_000;
@@ -146,6 +151,19 @@ function child(task: Task): Figures[] {
     { encoding: 'utf8', maxBuffer: 64 * 2 ** 20, timeout: 10 * 60_000, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return JSON.parse(out.trim().split('\n').pop()!) as Figures[];
+}
+
+/** Each store's figures for a row: its task in a process of its own once per round, the order turned each round. */
+function childrenInRounds(task: (s: Subject) => Task | null): Map<string, Figures[] | null> {
+  const figures = new Map<string, Figures[] | null>(subjects.map((s) => [s.name, task(s) ? [] : null]));
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? subjects : [...subjects].reverse();
+    for (const subject of order) {
+      const t = task(subject);
+      if (t) figures.get(subject.name)!.push(...child(t));
+    }
+  }
+  return figures;
 }
 
 function medianOf(results: readonly Figures[], key: string): number {
@@ -217,7 +235,7 @@ async function main(): Promise<void> {
     }
     const tessarbFile = files.get(`Tessarb|${large / 1000}k`)!;
     console.log(
-      `Node ${process.version}, ${runs} runs after a warm-up; ${large} mixed records = ` +
+      `Node ${process.version}, ${rounds} rounds of ${runs} runs after a warm-up; ${large} mixed records = ` +
         `${(statSync(tessarbFile).size / 2 ** 20).toFixed(1)} MB in Tessarb's file\n`,
     );
     const rows: Row[] = [];
@@ -239,8 +257,9 @@ async function main(): Promise<void> {
       const values = new Map<string, number | null>();
       const heaps = new Map<string, number | null>();
       const stalls = new Map<string, number | null>();
+      const all = childrenInRounds(load(name, watched));
       for (const subject of subjects) {
-        const r = child(load(name, watched)(subject));
+        const r = all.get(subject.name)!;
         values.set(subject.name, medianOf(r, 'time'));
         heaps.set(subject.name, medianOf(r, 'heap'));
         if (watched) stalls.set(subject.name, medianOf(r, 'stall'));
@@ -267,15 +286,15 @@ async function main(): Promise<void> {
           tp: new Map<string, number | null>(),
           stall: new Map<string, number | null>(),
         };
+        const all = childrenInRounds(task);
         for (const subject of subjects) {
-          const t = task(subject);
-          if (!t) {
+          const r = all.get(subject.name)!;
+          if (!r) {
             values.median.set(subject.name, null);
             values.p99.set(subject.name, null);
             values.tp.set(subject.name, null);
             continue;
           }
-          const r = child(t);
           const ack = subject.acknowledgesCommits;
           values.median.set(subject.name, ack ? medianOf(r, 'median') : null);
           values.p99.set(subject.name, ack ? medianOf(r, 'p99') : null);
@@ -299,9 +318,9 @@ async function main(): Promise<void> {
       if (!wanted(label)) return;
       const values = new Map<string, number | null>();
       const stalls = new Map<string, number | null>();
+      const all = childrenInRounds(task);
       for (const subject of subjects) {
-        const t = task(subject);
-        const r = t ? child(t) : null;
+        const r = all.get(subject.name)!;
         values.set(subject.name, r ? medianOf(r, 'time') : null);
         stalls.set(subject.name, r ? medianOf(r, 'stall') : null);
       }
