@@ -285,6 +285,14 @@ describe('records read from the file and not touched since', () => {
       .flatMap((store) => store.currentRecords.map((r) => encodeMap(r.toDatabaseRowMap())));
     expect(compacted).toEqual(rebuilt);
     expect(compacted.sort()).toEqual([...lines].sort());
+    // Compacted again before any of them is read, and after all are.
+    const text = fs.readText('/d/demo.db');
+    await db.openLock.synchronized(() => db.txnCompact());
+    expect(fs.readText('/d/demo.db')).toBe(text);
+    recordTexts(db, 's');
+    recordTexts(db);
+    await db.openLock.synchronized(() => db.txnCompact());
+    expect(fs.readText('/d/demo.db')).toBe(text);
     const reopened = await openDatabaseIn(fs.afterCrash(), '/d/demo.db');
     expect(recordTexts(reopened, 's')).toEqual(recordTexts(db, 's'));
     expect(recordTexts(reopened)).toEqual(recordTexts(db));

@@ -140,7 +140,8 @@ export async function loadLines(
     }
   }
   database.fileNeedsLineEnd = ending.unterminated;
-  // A compaction that follows may write the lines of the engine's shape again as they are.
+  // A compaction that follows writes the lines of the engine's shape again as they are: those are read
+  // when first needed.
   await readKeptLines(database, damaged.length > 0 || needsCompaction(database.exportStat));
   if (damaged.length > 0) {
     // The compaction that follows removes them from the file: keep a copy first.
@@ -160,13 +161,16 @@ function loadFileRecord(database: TessarbDatabase, record: ImmutableTessarbRecor
   store.loadRecord(record);
 }
 
-/** Reads the values of the lines that stood last for their keys, which the load kept unread. */
-async function readKeptLines(database: TessarbDatabase, keepTexts: boolean): Promise<void> {
+/**
+ * Reads the values of the lines that stood last for their keys, which the load kept unread; with
+ * `compacting`, only those of lines that a compaction cannot write again as they are.
+ */
+async function readKeptLines(database: TessarbDatabase, compacting: boolean): Promise<void> {
   const cooperator = database.cooperator;
   for (const store of database.stores.values()) {
     let i = 0;
     for (const record of store.records.values()) {
-      record.readLine(keepTexts);
+      if (!(compacting && record.holdsWritableLine)) record.readLine();
       if ((++i & 63) === 0 && cooperator.needCooperate) await cooperator.cooperate();
     }
   }

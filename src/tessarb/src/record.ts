@@ -103,8 +103,6 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
   /** What the load found of the kept line: whether it may be written again as it is, whether the platform parser reads it alone. */
   private _lineWritable = false;
   private _linePlatform = false;
-  /** The line as read, while a compaction at the open may still write it again as it is. */
-  private _text: string | undefined;
   /** Whether the platform value holds integral reals, which only the exact writer writes. */
   private _platformReals = false;
 
@@ -157,15 +155,16 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     return record;
   }
 
-  /**
-   * Reads the value of a line kept by `fromKeptLine`, if it is not read yet; with `keepText`, keeps
-   * the line for the next `toLine` when it can be written again as it is.
-   */
-  readLine(keepText = false): void {
+  /** Whether the record still holds the line a load kept, which `toLine` gives as it is. */
+  get holdsWritableLine(): boolean {
+    return this._line !== undefined && this._lineWritable && !this.deleted;
+  }
+
+  /** Reads the value of a line kept by `fromKeptLine`, if it is not read yet. */
+  readLine(): void {
     const line = this._line;
     if (line === undefined) return;
     this._line = undefined;
-    if (keepText && this._lineWritable && !this.deleted) this._text = line;
     const { value, form } = readLineValue(line, this._linePlatform);
     if (form === 'exact') this._rawValue = sanitizeValue(value);
     else this.setPlatformValue(value, form === 'marked');
@@ -192,11 +191,7 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
    * it (the fast path of writing, the text the line had), else by the exact writer.
    */
   toLine(): string {
-    const text = this._text;
-    if (text !== undefined) {
-      this._text = undefined;
-      return text;
-    }
+    if (this.holdsWritableLine) return this._line!;
     if (this._line !== undefined) this.readLine();
     if (this._rawValue === undefined && !this._platformReals) {
       const storeName = this.ref.storeRef.equals(mainStoreRef) ? undefined : this.ref.storeRef.name;
