@@ -56,9 +56,9 @@ const writtenLine = new RegExp(
 );
 
 // The written lines that the platform parser reads alone: no escape, no member name that starts with a
-// digit (the platform puts those first), no real that could read as an integer: its fraction ends in a
-// digit other than 0 and it has 15 digits at most.
-const platformReal = String.raw`-?(?:0|[1-9]\d{0,6})\.\d{0,7}[1-9]`;
+// digit (the platform puts those first), no real that could read as an integer: at most 7 digits before
+// its point, and a fraction that ends in a digit other than 0 and does not start with seven 0s or 9s.
+const platformReal = String.raw`-?(?:0|[1-9]\d{0,6})\.(?!0{7}|9{7})\d{0,16}[1-9]`;
 const platformNumber = String.raw`(?:${platformReal}|-?[1-9]\d{0,14}|0)`;
 const platformName = String.raw`"(?:[^"\\\x00-\x1f0-9][^"\\\x00-\x1f]*)?"`;
 const platformLine = new RegExp(
