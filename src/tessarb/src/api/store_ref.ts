@@ -105,7 +105,9 @@ export class TessarbStoreRef<K extends Key = Key, V extends Value = Value> {
   ): Promise<ReadonlyArray<TessarbRecordSnapshot<K, V>>> {
     const records = await this.findImmutableRecords(client, finder);
     const snapshots = new Array<TessarbRecordSnapshot<K, V>>(records.length);
+    const cooperator = client.cooperator;
     for (let i = 0; i < records.length; i++) {
+      if ((i & 63) === 63 && cooperator.needCooperate) await cooperator.cooperate();
       // As `TessarbRecordSnapshot.fromRecord`, with this reference as the cast of the record's store.
       const record = records[i]!;
       // A value still as the file held it becomes a map when the snapshot's view is first read.
@@ -117,7 +119,10 @@ export class TessarbStoreRef<K extends Key = Key, V extends Value = Value> {
               () => record.rawValue as Map<string, Value>,
             )
           : immutableValue(record.rawValue);
-      snapshots[i] = new TessarbRecordSnapshot<K, V>(this.record(record.key as K), view as V);
+      // A stored key needs no check but that of this reference's kind.
+      const key = record.key as K;
+      checkValueKind(this.keyKind, key);
+      snapshots[i] = new TessarbRecordSnapshot<K, V>(new TessarbRecordRef<K, V>(this, key), view as V);
     }
     return Object.freeze(snapshots);
   }
