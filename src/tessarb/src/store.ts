@@ -1,6 +1,7 @@
 import { TessarbEqualsFilter, type Filter } from './api/filter';
 import type { TessarbFinder } from './api/finder';
 import { TessarbStoreRef, checkKey } from './api/store_ref';
+import type { Cooperator } from './cooperator';
 import type { TessarbDatabase } from './database';
 import { ArgumentError } from './errors';
 import { generateStringKey } from './push_id';
@@ -32,6 +33,32 @@ function matches(filter: Filter | null | undefined, record: ImmutableTessarbReco
 
 /** How often, in records, the loops over every record ask whether a pause is due (one less than a power of two). */
 const checkEvery = 63;
+
+/**
+ * Hands the live records from `from` on that match to `action` until the end (gives the length), a
+ * false from `action` (gives -1) or a pause that is due (gives the index to go on from). A small loop
+ * of its own, which the engine optimizes soon and again soon once a new store's values have come.
+ */
+function visitRecords(
+  records: readonly ImmutableTessarbRecord[],
+  from: number,
+  pending: Map<Key, TxnRecord> | null,
+  filter: Filter | null | undefined,
+  sink: ImmutableTessarbRecord[] | ((record: ImmutableTessarbRecord) => boolean),
+  cooperator: Cooperator,
+): number {
+  // A find collects without a call per record, whose target the engine would tie its code to.
+  const into = Array.isArray(sink) ? sink : null;
+  for (let i = from; i < records.length; i++) {
+    if ((i & checkEvery) === 0 && i !== from && cooperator.needCooperate) return i;
+    const record = records[i]!;
+    if (pending !== null && pending.has(record.key)) continue;
+    if (!matches(filter, record)) continue;
+    if (into !== null) into.push(record);
+    else if (!(sink as (record: ImmutableTessarbRecord) => boolean)(record)) return -1;
+  }
+  return records.length;
+}
 
 function compareRecordKeys(a: ImmutableTessarbRecord, b: ImmutableTessarbRecord): number | undefined {
   return compareKey(a.key, b.key);
@@ -199,11 +226,22 @@ export class TessarbStore {
   }
 
   /** Calls action for each live record that matches, the transaction's own versions first; stops on false. */
-  async forEachRecords(
+  forEachRecords(
     txn: TessarbTransaction | null | undefined,
     filter: Filter | null | undefined,
     action: (record: ImmutableTessarbRecord) => boolean,
   ): Promise<void> {
+    return this.visit(txn, filter, action);
+  }
+
+  /** `forEachRecords`, or with a list, the matching records appended to it. */
+  private async visit(
+    txn: TessarbTransaction | null | undefined,
+    filter: Filter | null | undefined,
+    sink: ImmutableTessarbRecord[] | ((record: ImmutableTessarbRecord) => boolean),
+  ): Promise<void> {
+    const action =
+      typeof sink === 'function' ? sink : (record: ImmutableTessarbRecord) => sink.push(record) > 0;
     const cooperator = this.database.cooperator;
     if (this._hasTransactionRecords(txn)) {
       const pending = this.txnCurrentRecords ?? [];
@@ -214,16 +252,13 @@ export class TessarbStore {
       }
     }
     const records = Array.from(this.records.values());
-    // Whether the transaction's own versions stand in for committed records; only a pause changes it.
-    let pending = this._hasTransactionRecords(txn) ? this.pendingRecords : null;
-    for (let i = 0; i < records.length; i++) {
-      const record = records[i]!;
-      if ((i & checkEvery) === 0 && cooperator.needCooperate) {
-        await cooperator.cooperate();
-        pending = this._hasTransactionRecords(txn) ? this.pendingRecords : null;
-      }
-      if (pending !== null && pending.has(record.key)) continue;
-      if (matches(filter, record) && !action(record)) return;
+    if (cooperator.needCooperate) await cooperator.cooperate();
+    for (let i = 0; i < records.length;) {
+      // Whether the transaction's own versions stand in for committed records; only a pause changes it.
+      const pending = this._hasTransactionRecords(txn) ? this.pendingRecords : null;
+      i = visitRecords(records, i, pending, filter, sink, cooperator);
+      if (i < 0) return;
+      if (i < records.length) await cooperator.cooperate();
     }
   }
 
@@ -232,10 +267,7 @@ export class TessarbStore {
     finder?: TessarbFinder | null,
   ): Promise<ImmutableTessarbRecord[]> {
     const results: ImmutableTessarbRecord[] = [];
-    await this.forEachRecords(txn, finder?.filter, (record) => {
-      results.push(record);
-      return true;
-    });
+    await this.visit(txn, finder?.filter, results);
     const compare = finder ? finder.compareThenKey.bind(finder) : compareRecordKeys;
     try {
       if (!(await this.inOrder(results, compare)))
