@@ -182,6 +182,26 @@ describe('add, update, delete and find', () => {
     expect(await attendance.find(db, Finder({ filter: Filter.byKey(1) }))).toEqual([]);
   });
 
+  it("forEachRecords visits a transaction's own versions first, then the others, and stops on false", async () => {
+    const { db } = await open();
+    for (const user of ['a', 'b', 'c']) await attendance.add(db, { user });
+    await db.transaction(async (txn) => {
+      const store = db.getTessarbStore(attendance);
+      await store.txnPut(txn, { user: 'b2' }, 2);
+      await store.txnPut(txn, { user: 'd' }, 4);
+      const visit = async (limit: number) => {
+        const seen: Value[] = [];
+        await store.forEachRecords(txn, null, (record) => {
+          seen.push((record.rawValue as Map<string, Value>).get('user')!);
+          return seen.length < limit;
+        });
+        return seen;
+      };
+      expect(await visit(10)).toEqual(['b2', 'd', 'a', 'c']);
+      expect(await visit(3)).toEqual(['b2', 'd', 'a']);
+    });
+  });
+
   it('find fails with a type error on a stored value the reference kinds do not allow', async () => {
     const { db } = await open();
     await putRecord(db, 1, 'text', 'attendance');
