@@ -35,9 +35,9 @@ function matches(filter: Filter | null | undefined, record: ImmutableTessarbReco
 const checkEvery = 63;
 
 /**
- * Hands the live records from `from` on that match to `action` until the end (gives the length), a
- * false from `action` (gives -1) or a pause that is due (gives the index to go on from). A small loop
- * of its own, which the engine optimizes soon and again soon once a new store's values have come.
+ * Hands the live records from `from` on that match to `sink` (appended to a list, or given to an action)
+ * until the end (gives the length), a false from the action (gives -1) or a pause that is due (gives the
+ * index to go on from). A small loop of its own, which the engine optimizes early.
  */
 function visitRecords(
   records: readonly ImmutableTessarbRecord[],
