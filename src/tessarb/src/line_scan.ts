@@ -1,4 +1,4 @@
-import { decodeJsonExact, parseForPlatform } from './json';
+import { decodeJsonExact } from './json';
 import { mainStoreName } from './api/store_ref';
 import { TessarbReal, type Value } from './value';
 
@@ -95,56 +95,61 @@ const quote = 0x22;
 const backslash = 0x5c;
 const colon = 0x3a;
 const minus = 0x2d;
-const zero = 0x30;
+const point = 0x2e;
 
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
 
-/** The mark of an integral real, which a line read this way must not already hold. */
-const realMark = '\ue000';
-const realMarkEscape = /\\u[eE]000/;
-
 /**
- * Whether `JSON.parse` reads a line that `keptRecordLine` passed as the exact parser does once its
- * integral reals are marked: no member name escaped (it may spell anything), starting with a digit
- * (the platform puts those first) or "__proto__". Collects where the integral reals start and end.
- * The line is known to be JSON with no exponent and no integer of 16 digits or more, so only its
- * texts and its numbers with a fraction are looked at.
+ * Whether `JSON.parse` reads a line that `keptRecordLine` passed as the exact parser does, but for
+ * its integral reals: no member name escaped (it may spell anything), starting with a digit (the
+ * platform puts those first) or "__proto__". Gives how many member names the line holds, or -1, and
+ * collects the ordinals, among the line's numbers in order, of those with a fraction. The line is
+ * known to be JSON with no exponent, so numbers are only looked for between its texts.
  */
-function scanKeptLine(text: string, reals: number[]): boolean {
+
+function scanKeptLine(text: string, fractions: number[]): number {
+  const length = text.length;
+  let escape = text.indexOf('\\');
+  if (escape < 0) escape = length;
+  let names = 0;
+  let numbers = 0;
   let pos = 0;
   for (;;) {
-    const open = text.indexOf('"', pos);
-    const outsideEnd = open < 0 ? text.length : open;
-    // Outside texts a point is always a number's.
-    for (let dot = text.indexOf('.', pos); dot >= 0 && dot < outsideEnd; dot = text.indexOf('.', dot + 1)) {
-      let start = dot - 1;
-      while (isDigit(text.charCodeAt(start - 1))) start--;
-      let end = dot + 1;
-      let nonZeroFraction = false;
-      for (let c = text.charCodeAt(end); isDigit(c); c = text.charCodeAt(++end))
-        if (c !== zero) nonZeroFraction = true;
-      // Up to 15 digits a literal is the nearest real: integral exactly when its fraction is zeros.
-      const integral =
-        end - start - 1 <= 15 ? !nonZeroFraction : Number.isInteger(Number(text.slice(start, end)));
-      if (integral) reals.push(text.charCodeAt(start - 1) === minus ? start - 1 : start, end);
-      dot = end;
+    let open = text.indexOf('"', pos);
+    if (open < 0) open = length;
+    for (let i = pos; i < open; i++) {
+      let c = text.charCodeAt(i);
+      if (c !== minus && !isDigit(c)) continue;
+      do c = text.charCodeAt(++i);
+      while (isDigit(c));
+      if (c === point) {
+        fractions.push(numbers);
+        do c = text.charCodeAt(++i);
+        while (isDigit(c));
+      }
+      numbers++;
     }
-    if (open < 0) return true;
+    if (open === length) return names;
     let close = text.indexOf('"', open + 1);
-    for (;;) {
-      let escapes = 0;
-      while (text.charCodeAt(close - 1 - escapes) === backslash) escapes++;
-      if (escapes % 2 === 0) break;
-      close = text.indexOf('"', close + 1);
+    const escaped = escape < close;
+    if (escaped) {
+      for (;;) {
+        let escapes = 0;
+        while (text.charCodeAt(close - 1 - escapes) === backslash) escapes++;
+        if (escapes % 2 === 0) break;
+        close = text.indexOf('"', close + 1);
+      }
+      escape = text.indexOf('\\', close);
+      if (escape < 0) escape = length;
     }
     pos = close + 1;
     let next = text.charCodeAt(pos);
     while (isSpace(next)) next = text.charCodeAt(++pos);
     if (next === colon) {
-      const escape = text.indexOf('\\', open);
-      if ((escape >= 0 && escape < close) || isDigit(text.charCodeAt(open + 1))) return false;
-      if (close - open === 10 && text.startsWith('__proto__', open + 1)) return false;
+      if (escaped || isDigit(text.charCodeAt(open + 1))) return -1;
+      if (close - open === 10 && text.startsWith('__proto__', open + 1)) return -1;
+      names++;
     }
   }
 }
@@ -159,53 +164,73 @@ export type LineValueForm =
   | 'exact';
 
 /**
- * The "value" of a line that `keptRecordLine` passed, as the exact parser reads it, as far as possible in the form the
- * platform parser gives (plain objects, arrays and numbers), which holds a record in a fraction of
- * the memory; integral reals, which the platform would read as integers, are marked in the text
- * first and come back as `TessarbReal`s.
+ * The "value" of a line that `keptRecordLine` passed, as the exact parser reads it, as far as possible
+ * in the form the platform parser gives (plain objects, arrays and numbers), which holds a record in a
+ * fraction of the memory; integral reals, which the platform reads as integers, are found again by
+ * their place among the line's numbers and come back as `TessarbReal`s.
  */
 export function readLineValue(line: string, platform = false): { value: unknown; form: LineValueForm } {
   if (platform) return { value: (JSON.parse(line) as { value?: unknown }).value ?? null, form: 'platform' };
-  // A kept line holds no exponent and no long integer.
-  const parsed = parseForPlatform(line, true);
-  if (parsed !== undefined) return { value: (parsed as { value?: unknown }).value ?? null, form: 'platform' };
-  const reals: number[] = [];
-  if (!scanKeptLine(line, reals) || line.includes(realMark) || realMarkEscape.test(line)) {
-    return { value: (decodeJsonExact(line) as Map<string, Value>).get('value') ?? null, form: 'exact' };
+  const fractions: number[] = [];
+  const names = scanKeptLine(line, fractions);
+  if (names >= 0) {
+    const parsed = JSON.parse(line) as { value?: unknown };
+    if (fractions.length === 0) return { value: parsed.value ?? null, form: 'platform' };
+    const walk = new RealWalk(fractions);
+    walk.visit(parsed);
+    // A member written twice is read once, which shifts the places of the numbers after it.
+    if (walk.names === names)
+      return { value: parsed.value ?? null, form: walk.reals > 0 ? 'marked' : 'platform' };
   }
-  if (reals.length === 0)
-    return { value: (JSON.parse(line) as { value?: unknown }).value ?? null, form: 'platform' };
-  let marked = '';
-  let from = 0;
-  for (let i = 0; i < reals.length; i += 2) {
-    marked += line.slice(from, reals[i]) + '"' + realMark + line.slice(reals[i], reals[i + 1]) + '"';
-    from = reals[i + 1]!;
-  }
-  marked += line.slice(from);
-  return { value: unmark((JSON.parse(marked) as { value?: unknown }).value ?? null), form: 'marked' };
+  return { value: (decodeJsonExact(line) as Map<string, Value>).get('value') ?? null, form: 'exact' };
 }
 
-/** One `TessarbReal` for each of the first integral reals met, by their text: a store holds few of them. */
-const internedReals = new Map<string, TessarbReal>();
+/** One `TessarbReal` for each of the first integral reals met: a store holds few of them. */
+const internedReals = new Map<number, TessarbReal>();
 const maxInternedReals = 4096;
 
-function realOfMark(marked: string): TessarbReal {
-  let real = internedReals.get(marked);
+function integralReal(value: number): TessarbReal {
+  // The map takes -0 for 0.
+  if (value === 0) return new TessarbReal(value);
+  let real = internedReals.get(value);
   if (real === undefined) {
-    real = new TessarbReal(Number(marked.slice(1)));
-    if (internedReals.size < maxInternedReals) internedReals.set(marked, real);
+    real = new TessarbReal(value);
+    if (internedReals.size < maxInternedReals) internedReals.set(value, real);
   }
   return real;
 }
 
-function unmark(value: unknown): unknown {
-  if (typeof value === 'string') return value.charCodeAt(0) === 0xe000 ? realOfMark(value) : value;
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = unmark(value[i]);
-    return value;
+/** Visits a parse in the line's order, turning the integral numbers written with a fraction into reals. */
+class RealWalk {
+  names = 0;
+  reals = 0;
+  private ordinal = 0;
+  private next = 0;
+
+  constructor(private readonly fractions: readonly number[]) {}
+
+  visit(value: unknown): unknown {
+    if (typeof value === 'number') {
+      if (this.ordinal++ !== this.fractions[this.next]) return value;
+      this.next++;
+      if (!Number.isInteger(value)) return value;
+      this.reals++;
+      return integralReal(value);
+    }
+    if (value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const entry: unknown = value[i];
+        if (typeof entry === 'number' || (typeof entry === 'object' && entry !== null)) value[i] = this.visit(entry);
+      }
+      return value;
+    }
+    const object = value as Record<string, unknown>;
+    for (const name in object) {
+      this.names++;
+      const entry = object[name];
+      if (typeof entry === 'number' || (typeof entry === 'object' && entry !== null)) object[name] = this.visit(entry);
+    }
+    return object;
   }
-  const object = value as Record<string, unknown>;
-  for (const name in object) object[name] = unmark(object[name]);
-  return object;
 }
