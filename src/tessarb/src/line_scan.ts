@@ -107,7 +107,6 @@ const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0
  * collects the ordinals, among the line's numbers in order, of those with a fraction. The line is
  * known to be JSON with no exponent, so numbers are only looked for between its texts.
  */
-
 function scanKeptLine(text: string, fractions: number[]): number {
   const length = text.length;
   let escape = text.indexOf('\\');

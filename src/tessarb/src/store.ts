@@ -270,8 +270,7 @@ export class TessarbStore {
     await this.visit(txn, finder?.filter, results);
     const compare = finder ? finder.compareThenKey.bind(finder) : compareRecordKeys;
     try {
-      if (!(await this.inOrder(results, compare)))
-        await new Sort(this.database.cooperator).sort(results, compare);
+      if (!(await this.inKeyOrder(results))) await new Sort(this.database.cooperator).sort(results, compare);
     } catch (error) {
       console.log('Make sure you are comparing boundaries with a proper type');
       throw error;
@@ -279,15 +278,22 @@ export class TessarbStore {
     return results;
   }
 
-  /** Whether the records already stand in order, as they mostly do in key order of insertion. */
-  private async inOrder(
-    records: readonly ImmutableTessarbRecord[],
-    compare: (a: ImmutableTessarbRecord, b: ImmutableTessarbRecord) => number | undefined,
-  ): Promise<boolean> {
+  /**
+   * Whether the records already stand in key order, as they mostly do in the order of insertion. That
+   * is a finder's order too: it holds no sort orders.
+   */
+  private async inKeyOrder(records: readonly ImmutableTessarbRecord[]): Promise<boolean> {
+    let previous = records.length > 0 ? records[0]!.key : null;
     for (let i = 1; i < records.length; i++) {
-      const order = compare(records[i - 1]!, records[i]!);
-      // No order at all is left to the sort, which fails on it.
-      if (typeof order !== 'number' || order > 0) return false;
+      const key = records[i]!.key;
+      if (typeof key === 'number' && typeof previous === 'number') {
+        if (previous > key) return false;
+      } else {
+        const order = compareKey(previous, key);
+        // No order at all is left to the sort, which fails on it.
+        if (typeof order !== 'number' || order > 0) return false;
+      }
+      previous = key;
       if ((i & checkEvery) === 0 && this.needCooperate) await this.cooperate();
     }
     return true;
