@@ -57,7 +57,8 @@ export async function* readLineBatches(
       afterCr = false;
       if (chunk[0] === lf) chunk = chunk.subarray(1);
     }
-    const last = Math.max(chunk.lastIndexOf(lf), chunk.lastIndexOf(cr));
+    const lastCr = chunk.lastIndexOf(cr);
+    const last = Math.max(chunk.lastIndexOf(lf), lastCr);
     if (last < 0) {
       if (chunk.length > 0) {
         // Copy: the reader may reuse its buffer for the next chunk.
@@ -66,8 +67,17 @@ export async function* readLineBatches(
       }
       continue;
     }
-    pending.push(chunk.subarray(0, last + 1));
-    const block = join(pending, pendingLength + last + 1);
+    // Only the line that spans chunks is joined; the chunk's other complete lines are decoded in place.
+    let from = 0;
+    let spanning: Array<string | MalformedLine> | null = null;
+    if (pendingLength > 0) {
+      let end = lastCr < 0 ? chunk.indexOf(lf) : firstLineEnd(chunk);
+      if (chunk[end] === cr && chunk[end + 1] === lf) end++;
+      pending.push(chunk.subarray(0, end + 1));
+      spanning = linesOfBlock(join(pending, pendingLength + end + 1), tolerant);
+      from = end + 1;
+    }
+    const lines = from <= last ? linesOfBlock(chunk.subarray(from, last + 1), tolerant) : [];
     pending.length = 0;
     pendingLength = 0;
     if (last + 1 < chunk.length) {
@@ -75,10 +85,17 @@ export async function* readLineBatches(
       pendingLength = chunk.length - last - 1;
     }
     if (chunk[last] === cr && last === chunk.length - 1) afterCr = true;
-    yield linesOfBlock(block, tolerant);
+    if (spanning !== null) yield spanning;
+    if (lines.length > 0) yield lines;
   }
   if (ending) ending.unterminated = pendingLength > 0;
   if (pendingLength > 0) yield [decodeLine(join(pending, pendingLength), tolerant)];
+}
+
+function firstLineEnd(chunk: Uint8Array): number {
+  const lfAt = chunk.indexOf(lf);
+  const crAt = chunk.indexOf(cr);
+  return crAt < 0 ? lfAt : lfAt < 0 ? crAt : Math.min(lfAt, crAt);
 }
 
 function join(parts: readonly Uint8Array[], length: number): Uint8Array {
