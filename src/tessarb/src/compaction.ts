@@ -29,13 +29,17 @@ export async function txnCompact(database: TessarbDatabase): Promise<void> {
     // The last chunk is synced, and with it everything written before.
     await tmpStorage.appendLines(lines, { sync: last });
   };
-  const _addStringLine = async (line: string) => {
-    const pause = database.cooperate();
-    if (pause) await pause;
+  // Waits only when a pause is due or a chunk is written: a line costs no promise of its own.
+  const addLine = (line: string): Promise<void> | null => {
     exportStat.lineCount++;
     chunk.push(line);
     chunkLength += line.length + 1;
-    if (chunkLength >= chunkCharacters) await writeChunk(false);
+    return chunkLength >= chunkCharacters ? writeChunk(false) : null;
+  };
+  const _addStringLine = async (line: string) => {
+    const pause = database.cooperate();
+    if (pause) await pause;
+    await addLine(line);
   };
 
   // 2. Start from an empty temporary file: a stale one is never appended to.
@@ -49,7 +53,12 @@ export async function txnCompact(database: TessarbDatabase): Promise<void> {
 
   // 4. One line per live record, store by store in creation order.
   for (const store of database.getCurrentStores()) {
-    for (const record of store.currentRecords) await _addStringLine(record.toLine());
+    for (const record of store.currentRecords) {
+      const pause = database.cooperate();
+      if (pause) await pause;
+      const written = addLine(record.toLine());
+      if (written) await written;
+    }
   }
 
   // 5. The rest, made durable with its directory entry before the database file goes.
