@@ -158,7 +158,7 @@ export type LineValueForm =
   /** Plain JSON of the platform parser. */
   | 'platform'
   /** Plain JSON of the platform parser, with a `TessarbReal` for each integral real. */
-  | 'marked'
+  | 'withReals'
   /** The store's own value, of the exact parser. */
   | 'exact';
 
@@ -179,7 +179,7 @@ export function readLineValue(line: string, platform = false): { value: unknown;
     walk.visit(parsed);
     // A member written twice is read once, which shifts the places of the numbers after it.
     if (walk.names === names)
-      return { value: parsed.value ?? null, form: walk.reals > 0 ? 'marked' : 'platform' };
+      return { value: parsed.value ?? null, form: walk.reals > 0 ? 'withReals' : 'platform' };
   }
   return { value: (decodeJsonExact(line) as Map<string, Value>).get('value') ?? null, form: 'exact' };
 }

@@ -167,7 +167,7 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     this._line = undefined;
     const { value, form } = readLineValue(line, this._linePlatform);
     if (form === 'exact') this._rawValue = sanitizeValue(value);
-    else this.setPlatformValue(value, form === 'marked');
+    else this.setPlatformValue(value, form === 'withReals');
   }
 
   private setPlatformValue(value: unknown, reals: boolean): void {
