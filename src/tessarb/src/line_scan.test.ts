@@ -193,7 +193,10 @@ describe('a record line reads as the general reading reads it', () => {
   it.each([
     ['a member written twice before an integral real', '{"key":1,"value":{"a":"x","b":13.0,"a":2}}'],
     ['a member written twice in a nested object', '{"key":1,"value":{"m":{"a":1.0,"a":"x"},"n":[2.0,3]}}'],
-    ['numbers after escaped quotes and backslashes', '{"key":1,"value":{"t":"a\\"","n":[-0.0,4,5.0],"u":"\\\\","r":7.0}}'],
+    [
+      'numbers after escaped quotes and backslashes',
+      '{"key":1,"value":{"t":"a\\"","n":[-0.0,4,5.0],"u":"\\\\","r":7.0}}',
+    ],
   ])('finds integral reals by their place: %s', (_, line) => {
     expect(engineReading(line, true), line).toEqual(generalReading(line, true));
   });

@@ -220,7 +220,8 @@ class RealWalk {
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         const entry: unknown = value[i];
-        if (typeof entry === 'number' || (typeof entry === 'object' && entry !== null)) value[i] = this.visit(entry);
+        if (typeof entry === 'number' || (typeof entry === 'object' && entry !== null))
+          value[i] = this.visit(entry);
       }
       return value;
     }
@@ -228,7 +229,8 @@ class RealWalk {
     for (const name in object) {
       this.names++;
       const entry = object[name];
-      if (typeof entry === 'number' || (typeof entry === 'object' && entry !== null)) object[name] = this.visit(entry);
+      if (typeof entry === 'number' || (typeof entry === 'object' && entry !== null))
+        object[name] = this.visit(entry);
     }
     return object;
   }
