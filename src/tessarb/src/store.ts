@@ -286,13 +286,9 @@ export class TessarbStore {
     let previous = records.length > 0 ? records[0]!.key : null;
     for (let i = 1; i < records.length; i++) {
       const key = records[i]!.key;
-      if (typeof key === 'number' && typeof previous === 'number') {
-        if (previous > key) return false;
-      } else {
-        const order = compareKey(previous, key);
-        // No order at all is left to the sort, which fails on it.
-        if (typeof order !== 'number' || order > 0) return false;
-      }
+      const order = compareKey(previous, key);
+      // No order at all is left to the sort, which fails on it.
+      if (typeof order !== 'number' || order > 0) return false;
       previous = key;
       if ((i & checkEvery) === 0 && this.needCooperate) await this.cooperate();
     }
