@@ -33,6 +33,22 @@ describe('SocketIoChatSockets', () => {
     expect(second.connected).toBe(false);
   });
 
+  it('a hold that connects while the shared socket waits for its answer keeps the one connection', async () => {
+    const first = await sockets.socket(demo.url, '/');
+    const second = await sockets.socket(demo.url, '/');
+    first.connect();
+    // On every turn until the answer, including those after the transport opened.
+    while (!first.connected) {
+      second.connect();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const { token } = demo.state.signIn('EMP001', 'demo123')!;
+    let answer: unknown;
+    second.emit('notification', JSON.stringify({ token }), (reply) => (answer = reply));
+    await vi.waitFor(() => expect(answer).toBe('{"status":true,"msg":"Connected"}'));
+    expect(demo.socketJournal.map((e) => e.event)).toEqual(['connect', 'announce']);
+  });
+
   it('after dropping every socket, old holds stay dead and a new hold gets a new socket', async () => {
     const old = await sockets.socket(demo.url, '/');
     const heard: string[] = [];

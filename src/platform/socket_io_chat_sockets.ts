@@ -41,7 +41,9 @@ class SocketIoHold implements ChatSocket {
   }
 
   connect(): void {
-    if (this.#live) this.#shared.socket.connect();
+    // A second connect while the first waits for the server's answer would open a second session,
+    // which the server then ends; an active socket also reconnects by itself.
+    if (this.#live && !this.#shared.socket.active) this.#shared.socket.connect();
   }
 
   release(): void {
