@@ -44,10 +44,10 @@ describe('AddLeaveType', () => {
 
   it('sends only the entries, in list order, closes and shows the reply', async () => {
     const screen = await open();
-    await addLeave(screen, 'Duty', 3);
+    await addLeave(screen, 'Duty', 1);
     await addLeave(screen, 'Relocation', 2);
-    await addLeave(screen, 'duty', 4);
-    expect(screen.tiles()).toEqual(['duty 4', 'Relocation 2']);
+    await addLeave(screen, 'duty', 3);
+    expect(screen.tiles()).toEqual(['duty 3', 'Relocation 2']);
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect.element(page.getByRole('status')).toHaveTextContent('Leave types added');
     expect(await screen.closed).toBeUndefined();
@@ -55,7 +55,7 @@ describe('AddLeaveType', () => {
       {
         token: screen.token,
         leaveDetails: [
-          { leaveCategory: 'duty', count: 4 },
+          { leaveCategory: 'duty', count: 3 },
           { leaveCategory: 'Relocation', count: 2 },
         ],
       },

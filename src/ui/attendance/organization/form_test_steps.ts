@@ -20,9 +20,16 @@ export async function pickTime(time: string): Promise<void> {
 /** Turns the leave-count wheel `steps` items on by keyboard (negative: back), one settled step at a time. */
 export async function turnWheel(steps: number): Promise<void> {
   const count = page.getByRole('spinbutton', { name: 'Count' });
+  await expect.element(count).toBeVisible();
   const wheel = count.element().querySelector<HTMLElement>('[data-rwp]');
   if (!wheel) throw new Error('No leave-count wheel is shown');
-  wheel.focus();
+  // The screen under a closing one cannot take the focus yet.
+  await expect
+    .poll(() => {
+      wheel.focus();
+      return document.activeElement === wheel;
+    })
+    .toBe(true);
   let value = Number(count.element().getAttribute('aria-valuenow'));
   for (let i = 0; i < Math.abs(steps); i++) {
     await userEvent.keyboard(steps > 0 ? '{ArrowDown}' : '{ArrowUp}');

@@ -48,25 +48,25 @@ describe('InitialLeaveType: the list', () => {
     const screen = await open();
     await search(screen, 'sic', 'Sick');
     await expect.element(page.getByText('Sick', { exact: true })).toBeVisible();
-    await turnWheel(4);
+    await turnWheel(2);
     await page.getByRole('button', { name: 'ADD' }).click();
-    await addLeave(screen, 'Relocation', 2);
-    expect(screen.tiles()).toEqual(['Sick 4', 'Relocation 2']);
+    await addLeave(screen, 'Relocation', 1);
+    expect(screen.tiles()).toEqual(['Sick 2', 'Relocation 1']);
     await page.getByRole('button', { name: 'Remove Sick' }).click();
-    expect(screen.tiles()).toEqual(['Relocation 2']);
-    await addLeave(screen, 'sic', 4, 'Sick');
-    expect(screen.tiles()).toEqual(['Relocation 2', 'Sick 4']);
+    expect(screen.tiles()).toEqual(['Relocation 1']);
+    await addLeave(screen, 'sic', 2, 'Sick');
+    expect(screen.tiles()).toEqual(['Relocation 1', 'Sick 2']);
   });
 
   it('replaces an entry of the same name in any case in its place; removing the middle one keeps the order', async () => {
     const screen = await open();
-    await addLeave(screen, 'Sick', 4);
-    await addLeave(screen, 'Casual', 5);
+    await addLeave(screen, 'Sick', 1);
+    await addLeave(screen, 'Casual', 3);
     await addLeave(screen, 'Duty', 1);
-    await addLeave(screen, 'SICK', 6);
-    expect(screen.tiles()).toEqual(['SICK 6', 'Casual 5', 'Duty 1']);
+    await addLeave(screen, 'SICK', 2);
+    expect(screen.tiles()).toEqual(['SICK 2', 'Casual 3', 'Duty 1']);
     await page.getByRole('button', { name: 'Remove Casual' }).click();
-    expect(screen.tiles()).toEqual(['SICK 6', 'Duty 1']);
+    expect(screen.tiles()).toEqual(['SICK 2', 'Duty 1']);
   });
 
   it.each([
