@@ -201,6 +201,16 @@ export const intMapStoreFactory = new StoreFactoryBase<Integer, MapValue>('int',
 
 export const mainStoreRef = new TessarbStoreRef(mainStoreName);
 
+/**
+ * A snapshot as a find builds them, kept while the module lives. The engine's optimized code for
+ * building snapshots holds their object shapes weakly: once no snapshot is left, a collection drops
+ * the shapes and the code with them, and the next find runs slowly until it is optimized again.
+ */
+const _snapshotShapes = new TessarbRecordSnapshot(
+  new TessarbRecordRef(intMapStoreFactory.store(mainStoreName), 0),
+  ImmutableMap.ofPlatform({}, () => new Map()),
+);
+
 export const StoreRef = {
   main: (): TessarbStoreRef => mainStoreRef,
 };
