@@ -139,31 +139,37 @@ function platformListOf(array: unknown[]): Value[] {
   return array as Value[];
 }
 
+const emptyMap = new Map<string, Value>();
+
 /** A read-only view of a stored map; entries come out as views too. */
 export class ImmutableMap implements Iterable<[string, Value]> {
-  private source: Map<string, Value> | (() => Map<string, Value>);
+  /** The map; until it is asked for, a view of a platform object holds what gives it, or null for its own. */
+  private source: Map<string, Value> | { readonly rawValue: Value } | null;
   /** The plain object of the platform parser that the view reads, when it shows one. */
   private platform: Record<string, unknown> | null = null;
 
-  /** A view of the map, or of the map a function gives when the view is first read. */
-  constructor(source: Map<string, Value> | (() => Map<string, Value>)) {
+  constructor(source: Map<string, Value>) {
     this.source = source;
   }
 
   /**
    * A view of an object as the platform parser read it: its members are read from the object, and
-   * the map `built` gives (by default the object's own) only when the map itself is asked for.
+   * the map (the raw value of `record`, by default one built of the object) only when the map itself
+   * is asked for.
    */
-  static ofPlatform(object: Record<string, unknown>, built?: () => Map<string, Value>): ImmutableMap {
-    const view = new ImmutableMap(built ?? (() => fromPlatform(object) as Map<string, Value>));
+  static ofPlatform(object: Record<string, unknown>, record?: { readonly rawValue: Value }): ImmutableMap {
+    const view = new ImmutableMap(emptyMap);
+    view.source = record ?? null;
     view.platform = object;
     return view;
   }
 
   get sourceMap(): Map<string, Value> {
     const source = this.source;
-    if (typeof source !== 'function') return source;
-    return (this.source = source());
+    if (source instanceof Map) return source;
+    const map = (source === null ? fromPlatform(this.platform) : source.rawValue) as Map<string, Value>;
+    this.source = map;
+    return map;
   }
 
   get(key: string): Value | undefined {

@@ -114,10 +114,7 @@ export class TessarbStoreRef<K extends Key = Key, V extends Value = Value> {
       const platformValue = record.platformValue;
       const view =
         platformValue !== undefined && !Array.isArray(platformValue)
-          ? ImmutableMap.ofPlatform(
-              platformValue as Record<string, unknown>,
-              () => record.rawValue as Map<string, Value>,
-            )
+          ? ImmutableMap.ofPlatform(platformValue as Record<string, unknown>, record)
           : immutableValue(record.rawValue);
       // A stored key needs no check but that of this reference's kind.
       const key = record.key as K;
@@ -208,7 +205,7 @@ export const mainStoreRef = new TessarbStoreRef(mainStoreName);
  */
 const _snapshotShapes = new TessarbRecordSnapshot(
   new TessarbRecordRef(intMapStoreFactory.store(mainStoreName), 0),
-  ImmutableMap.ofPlatform({}, () => new Map()),
+  ImmutableMap.ofPlatform({}, { rawValue: new Map() }),
 );
 
 export const StoreRef = {
