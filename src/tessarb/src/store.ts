@@ -60,6 +60,40 @@ function visitRecords(
   return records.length;
 }
 
+/** How many records a find goes through between two checks for a pause. */
+const sliceLength = 512;
+
+/**
+ * Appends to `into` the live records from `from` to `to` whose value, as the platform parser read it,
+ * has `member` equal to `text`; a record whose value is built goes through `filter`. Small, and it reads
+ * no object that lives only as long as a find or a database but in that case: the engine drops
+ * optimized code once no object of a shape it was built for is left, and optimizes a small loop again
+ * soon.
+ */
+function collectTextMatches(
+  records: readonly ImmutableTessarbRecord[],
+  from: number,
+  to: number,
+  member: string,
+  text: unknown,
+  filter: Filter,
+  into: ImmutableTessarbRecord[],
+): void {
+  for (let i = from; i < to; i++) {
+    const record = records[i]!;
+    const value = record.platformValue;
+    if (value === undefined) {
+      if (matches(filter, record)) into.push(record);
+    } else if (
+      !record.deleted &&
+      !Array.isArray(value) &&
+      (value as Record<string, unknown>)[member] === text
+    ) {
+      into.push(record);
+    }
+  }
+}
+
 function compareRecordKeys(a: ImmutableTessarbRecord, b: ImmutableTessarbRecord): number | undefined {
   return compareKey(a.key, b.key);
 }
@@ -253,9 +287,18 @@ export class TessarbStore {
     }
     const records = Array.from(this.records.values());
     if (cooperator.needCooperate) await cooperator.cooperate();
+    const into = typeof sink !== 'function' ? sink : null;
+    const member = into !== null && filter instanceof TessarbEqualsFilter ? filter.platformTextMember : null;
     for (let i = 0; i < records.length;) {
       // Whether the transaction's own versions stand in for committed records; only a pause changes it.
       const pending = this._hasTransactionRecords(txn) ? this.pendingRecords : null;
+      if (member !== null && into !== null && pending === null) {
+        const to = Math.min(records.length, i + sliceLength);
+        collectTextMatches(records, i, to, member, (filter as TessarbEqualsFilter).value, filter!, into);
+        i = to;
+        if (i < records.length && cooperator.needCooperate) await cooperator.cooperate();
+        continue;
+      }
       i = visitRecords(records, i, pending, filter, sink, cooperator);
       if (i < 0) return;
       if (i < records.length) await cooperator.cooperate();

@@ -71,12 +71,22 @@ export class TessarbRecordSnapshot<K extends Key = Key, V extends Value = Value>
   K,
   V
 > {
-  constructor(
-    readonly ref: TessarbRecordRef<K, V>,
-    readonly rawValue: V,
-  ) {
+  protected _ref: TessarbRecordRef<K, V>;
+  protected _rawValue: V;
+
+  constructor(ref: TessarbRecordRef<K, V>, rawValue: V) {
     super();
     checkValueKind(ref.storeRef.valueKind, rawValue);
+    this._ref = ref;
+    this._rawValue = rawValue;
+  }
+
+  get ref(): TessarbRecordRef<K, V> {
+    return this._ref;
+  }
+
+  get rawValue(): V {
+    return this._rawValue;
   }
 
   get value(): V {

@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { Filter } from './filter';
 import { Finder } from './finder';
 import { TessarbRecordRawSnapshot, TessarbRecordSnapshot } from './record_snapshot';
-import { StoreRef, TessarbStoreRef, intMapStoreFactory, mainStoreRef, type MapValue } from './store_ref';
+import {
+  StoreFactoryBase,
+  StoreRef,
+  TessarbStoreRef,
+  intMapStoreFactory,
+  mainStoreRef,
+  type MapValue,
+} from './store_ref';
 import { Field } from './compat/field';
 import { ArgumentError, StateError } from '../errors';
 import { DatabaseException } from '../exception';
@@ -163,6 +170,76 @@ describe('add, update, delete and find', () => {
     const again = await attendance.find(db, Finder({ filter: Filter.byKey(2) }));
     expect(again[0]!.get('n')).toBe(20);
   });
+
+  it('find on one text member matches records from the file, rewritten since or deleted, over many records', async () => {
+    const fs = new MemoryFileSystemIo();
+    const count = 1200;
+    const records = Array.from(
+      { length: count },
+      (_, i) => `{"key":${i + 1},"store":"attendance","value":{"user":"u${(i + 1) % 3}","n":${i + 1}}}`,
+    );
+    const others = [
+      '{"key":3,"store":"attendance","deleted":true,"value":null}',
+      '{"key":2001,"store":"attendance","value":["u0"]}',
+      '{"key":2002,"store":"attendance","value":{"user":["u0"]}}',
+      '{"key":2003,"store":"attendance","value":{"user":0}}',
+      '{"key":2004,"store":"attendance","value":{"other":"u0"}}',
+      '{"key":2005,"store":"userdata","value":{"user":"u0"}}',
+    ];
+    fs.writeFile(path, ['{"version":1,"tessarb":1}', ...records, ...others].join('\n') + '\n');
+    const db = await openDatabaseIn(fs, path);
+    await attendance.update(db, { user: 'u1' }, Finder({ filter: Filter.byKey(6) }));
+    // Key 9's value is built before the find, so it is matched on the built map.
+    const ninth = db.getTessarbStore(attendance).records.get(9)!;
+    expect((ninth.rawValue as Map<string, Value>).get('user')).toBe('u0');
+    expect(ninth.platformValue).toBeUndefined();
+
+    const found = await attendance.find(db, Finder({ filter: Filter.equals('user', 'u0') }));
+    const expected = Array.from({ length: count / 3 }, (_, i) => 3 * (i + 1)).filter(
+      (k) => k !== 3 && k !== 6,
+    );
+    expect(found.map((s) => s.key)).toEqual(expected);
+    const snapshot = found[1]!;
+    expect(snapshot.ref).toBe(snapshot.ref);
+    expect(snapshot.ref.equals(attendance.record(12))).toBe(true);
+    expect(snapshot.ref.storeRef).toBe(attendance);
+    expect(snapshot.value).toBe(snapshot.value);
+    expect([snapshot.get('user'), snapshot.get('n')]).toEqual(['u0', 12]);
+    expect(found[0]!.get('n')).toBe(9);
+  });
+
+  it.each([
+    [
+      'a text key for integer keys',
+      '{"key":"a","store":"attendance","value":{"user":"u"}}',
+      'int',
+      'Map',
+      "type 'String' is not a subtype of type 'int'",
+    ],
+    [
+      'a map for list values',
+      '{"key":1,"store":"attendance","value":{"user":"u"}}',
+      'int',
+      'List',
+      "type 'ImmutableMap' is not a subtype of type 'List'",
+    ],
+    [
+      'a list for map values',
+      '{"key":1,"store":"attendance","value":["u"]}',
+      'int',
+      'Map',
+      "type 'ImmutableList' is not a subtype of type 'Map'",
+    ],
+  ] as const)(
+    'find over a record from the file fails on %s',
+    async (_name, line, keyKind, valueKind, message) => {
+      const fs = new MemoryFileSystemIo();
+      fs.writeFile(path, ['{"version":1,"tessarb":1}', line].join('\n') + '\n');
+      const db = await openDatabaseIn(fs, path);
+      const ref = new StoreFactoryBase(keyKind, valueKind).store('attendance');
+      await expect(ref.find(db, Finder())).rejects.toThrow(new TypeError(message));
+    },
+  );
 
   it('find reads the committed records while a transaction is under way', async () => {
     const { db } = await open();

@@ -106,20 +106,11 @@ export class TessarbStoreRef<K extends Key = Key, V extends Value = Value> {
     const records = await this.findImmutableRecords(client, finder);
     const snapshots = new Array<TessarbRecordSnapshot<K, V>>(records.length);
     const cooperator = client.cooperator;
-    for (let i = 0; i < records.length; i++) {
-      if ((i & 63) === 63 && cooperator.needCooperate) await cooperator.cooperate();
-      // As `TessarbRecordSnapshot.fromRecord`, with this reference as the cast of the record's store.
-      const record = records[i]!;
-      // A value still as the file held it becomes a map when the snapshot's view is first read.
-      const platformValue = record.platformValue;
-      const view =
-        platformValue !== undefined && !Array.isArray(platformValue)
-          ? ImmutableMap.ofPlatform(platformValue as Record<string, unknown>, record)
-          : immutableValue(record.rawValue);
-      // A stored key needs no check but that of this reference's kind.
-      const key = record.key as K;
-      checkValueKind(this.keyKind, key);
-      snapshots[i] = new TessarbRecordSnapshot<K, V>(new TessarbRecordRef<K, V>(this, key), view as V);
+    for (let i = 0; i < records.length;) {
+      const to = Math.min(records.length, i + snapshotSlice);
+      buildSnapshots(this, records, i, to, snapshots);
+      i = to;
+      if (i < records.length && cooperator.needCooperate) await cooperator.cooperate();
     }
     return Object.freeze(snapshots);
   }
@@ -141,6 +132,44 @@ export class TessarbStoreRef<K extends Key = Key, V extends Value = Value> {
 
   toString(): string {
     return `Store(${this.name})`;
+  }
+}
+
+/** How many snapshots a find builds between two checks for a pause. */
+const snapshotSlice = 256;
+
+/**
+ * The snapshots of the records from `from` to `to`, as `TessarbRecordSnapshot.fromRecord` builds them,
+ * with `storeRef` as the cast of each record's store. Small, and given no object that lives only as
+ * long as a find or a database: the engine drops optimized code once no object of a shape it was
+ * built for is left, and optimizes a small loop again soon.
+ */
+function buildSnapshots<K extends Key, V extends Value>(
+  storeRef: TessarbStoreRef<K, V>,
+  records: readonly ImmutableTessarbRecord[],
+  from: number,
+  to: number,
+  snapshots: TessarbRecordSnapshot<K, V>[],
+): void {
+  const { keyKind, valueKind } = storeRef;
+  // A map read from the file fits these kinds, so its view can wait until the snapshot is read.
+  const mapFits = valueKind === 'any' || valueKind === 'Map';
+  for (let i = from; i < to; i++) {
+    const record = records[i]!;
+    // A stored key needs no check but that of this reference's kind.
+    if (keyKind !== 'any') checkValueKind(keyKind, record.ref.key);
+    const platformValue = record.platformValue;
+    const fromFile = platformValue !== undefined && !Array.isArray(platformValue);
+    let view: V | null = null;
+    if (!fromFile || !mapFits) {
+      view = (
+        fromFile
+          ? ImmutableMap.ofPlatform(platformValue as Record<string, unknown>, record)
+          : immutableValue(record.rawValue)
+      ) as V;
+      checkValueKind(valueKind, view);
+    }
+    snapshots[i] = new FoundRecordSnapshot<K, V>(storeRef, record, view);
   }
 }
 
@@ -199,14 +228,66 @@ export const intMapStoreFactory = new StoreFactoryBase<Integer, MapValue>('int',
 export const mainStoreRef = new TessarbStoreRef(mainStoreName);
 
 /**
- * A snapshot as a find builds them, kept while the module lives. The engine's optimized code for
- * building snapshots holds their object shapes weakly: once no snapshot is left, a collection drops
- * the shapes and the code with them, and the next find runs slowly until it is optimized again.
+ * A record as a find hands it out: its reference to this store and its read-only view are built when
+ * first read, so that a find of many records builds one object for each.
  */
-const _snapshotShapes = new TessarbRecordSnapshot(
-  new TessarbRecordRef(intMapStoreFactory.store(mainStoreName), 0),
-  ImmutableMap.ofPlatform({}, { rawValue: new Map() }),
+class FoundRecordSnapshot<K extends Key, V extends Value> extends TessarbRecordSnapshot<K, V> {
+  /** Until the reference is built, the store reference it is made of; then null. */
+  private _storeRef: TessarbStoreRef<K, V> | null;
+  /** Until the view is built, the record it shows; then null. */
+  private _record: ImmutableTessarbRecord | null;
+
+  /** `view` is the record's view when the find built it already. */
+  constructor(storeRef: TessarbStoreRef<K, V>, record: ImmutableTessarbRecord, view: V | null) {
+    // The record's own reference holds the key until this store's reference is built; null fits every kind.
+    super(record.ref as TessarbRecordRef<K, V>, null as V);
+    this._storeRef = storeRef;
+    this._record = view === null ? record : null;
+    if (view !== null) this._rawValue = view;
+  }
+
+  override get ref(): TessarbRecordRef<K, V> {
+    const storeRef = this._storeRef;
+    if (storeRef !== null) {
+      this._ref = new TessarbRecordRef<K, V>(storeRef, this._ref.key);
+      this._storeRef = null;
+    }
+    return this._ref;
+  }
+
+  override get key(): K {
+    return this._ref.key;
+  }
+
+  override get rawValue(): V {
+    const record = this._record;
+    if (record !== null) {
+      // A value still as the file held it becomes a map when the view's map is first asked for.
+      const platformValue = record.platformValue;
+      this._rawValue = (
+        platformValue !== undefined && !Array.isArray(platformValue)
+          ? ImmutableMap.ofPlatform(platformValue as Record<string, unknown>, record)
+          : immutableValue(record.rawValue)
+      ) as V;
+      this._record = null;
+    }
+    return this._rawValue;
+  }
+}
+
+/**
+ * A snapshot as a find builds them, its reference and view built too, kept while the module lives.
+ * The engine's optimized code for building snapshots holds their object shapes weakly: once no
+ * snapshot is left, a collection drops the shapes and the code with them, and the next find runs
+ * slowly until it is optimized again.
+ */
+const _snapshotShapes = new FoundRecordSnapshot(
+  intMapStoreFactory.store(mainStoreName),
+  { ref: new TessarbRecordRef(mainStoreRef, 0), platformValue: {}, rawValue: new Map() } as never,
+  null,
 );
+void _snapshotShapes.ref;
+void _snapshotShapes.rawValue;
 
 export const StoreRef = {
   main: (): TessarbStoreRef => mainStoreRef,
