@@ -135,6 +135,17 @@ export class TessarbStoreRef<K extends Key = Key, V extends Value = Value> {
   }
 }
 
+/**
+ * The read-only view of a stored record's value. A value still as the file held it becomes a map when
+ * the view's map is first asked for.
+ */
+function viewOf(record: ImmutableTessarbRecord): Value {
+  const platformValue = record.platformValue;
+  return platformValue !== undefined && !Array.isArray(platformValue)
+    ? ImmutableMap.ofPlatform(platformValue as Record<string, unknown>, record)
+    : immutableValue(record.rawValue);
+}
+
 /** How many snapshots a find builds between two checks for a pause. */
 const snapshotSlice = 256;
 
@@ -162,11 +173,7 @@ function buildSnapshots<K extends Key, V extends Value>(
     const fromFile = platformValue !== undefined && !Array.isArray(platformValue);
     let view: V | null = null;
     if (!fromFile || !mapFits) {
-      view = (
-        fromFile
-          ? ImmutableMap.ofPlatform(platformValue as Record<string, unknown>, record)
-          : immutableValue(record.rawValue)
-      ) as V;
+      view = viewOf(record) as V;
       checkValueKind(valueKind, view);
     }
     snapshots[i] = new FoundRecordSnapshot<K, V>(storeRef, record, view);
@@ -262,13 +269,7 @@ class FoundRecordSnapshot<K extends Key, V extends Value> extends TessarbRecordS
   override get rawValue(): V {
     const record = this._record;
     if (record !== null) {
-      // A value still as the file held it becomes a map when the view's map is first asked for.
-      const platformValue = record.platformValue;
-      this._rawValue = (
-        platformValue !== undefined && !Array.isArray(platformValue)
-          ? ImmutableMap.ofPlatform(platformValue as Record<string, unknown>, record)
-          : immutableValue(record.rawValue)
-      ) as V;
+      this._rawValue = viewOf(record) as V;
       this._record = null;
     }
     return this._rawValue;
