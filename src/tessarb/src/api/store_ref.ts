@@ -150,10 +150,10 @@ function viewOf(record: ImmutableTessarbRecord): Value {
 const snapshotSlice = 256;
 
 /**
- * The snapshots of the records from `from` to `to`, as `TessarbRecordSnapshot.fromRecord` builds them,
- * with `storeRef` as the cast of each record's store. Small, and given no object that lives only as
- * long as a find or a database: the engine drops optimized code once no object of a shape it was
- * built for is left, and optimizes a small loop again soon.
+ * The snapshots of the records from `from` to `to`, with `storeRef` as the cast of each record's store;
+ * the kinds are checked here, the view built here only when it must be checked. Small, and given no
+ * object that lives only as long as a find or a database: the engine drops optimized code once no
+ * object of a shape it was built for is left, and optimizes a small loop again soon.
  */
 function buildSnapshots<K extends Key, V extends Value>(
   storeRef: TessarbStoreRef<K, V>,
