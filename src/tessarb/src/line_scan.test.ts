@@ -200,4 +200,16 @@ describe('a record line reads as the general reading reads it', () => {
   ])('finds integral reals by their place: %s', (_, line) => {
     expect(engineReading(line, true), line).toEqual(generalReading(line, true));
   });
+
+  it.each([
+    ['a no-break space', '{"key":1,"value":{\u00a0"a":1.0}}'],
+    ['a line separator', '{"key":1,"value":[1,\u2028 2]}'],
+    ['a vertical tab', '{"key":1,"value":{"a":1.0\u000b}}'],
+    ['a form feed', '{"key":1,"value":[\f"x"]}'],
+  ])('a line spaced with what JSON does not take as a space is damaged: %s', (_, line) => {
+    expect(keptRecordLine(line)).toBeNull();
+    for (const tolerant of [true, false]) {
+      expect(engineReading(line, tolerant), line).toEqual(generalReading(line, tolerant));
+    }
+  });
 });

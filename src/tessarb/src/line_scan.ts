@@ -42,8 +42,10 @@ function nestedValue(levels: number, text: string, number: string, space: string
   return value;
 }
 
+// JSON's own spaces: `\s` also takes some that the platform parser rejects (U+00A0, U+2028).
+const jsonSpace = String.raw`[ \t\n\r]*`;
 const keptLine = new RegExp(
-  String.raw`^\{"key":(?:${integer}|${plainText})(?:,"deleted":true)?(?:,"store":${plainText})?,"value":${nestedValue(3, jsonText, jsonNumber, String.raw`\s*`)}\}$`,
+  String.raw`^\{"key":(?:${integer}|${plainText})(?:,"deleted":true)?(?:,"store":${plainText})?,"value":${nestedValue(3, jsonText, jsonNumber, jsonSpace)}\}$`,
 );
 
 // The lines a compaction may write again as they were: compact throughout, with only the escapes the
