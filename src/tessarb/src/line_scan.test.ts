@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from './errors';
 import { decodeJsonExact } from './json';
-import { keptRecordLine } from './line_scan';
+import { keptRecordLine, readLineValue } from './line_scan';
 import { readLine } from './load';
 import { Meta } from './meta';
 import { ImmutableTessarbRecord, isMapRecord } from './record';
@@ -191,13 +191,34 @@ describe('a record line reads as the general reading reads it', () => {
   });
 
   it.each([
-    ['a member written twice before an integral real', '{"key":1,"value":{"a":"x","b":13.0,"a":2}}'],
-    ['a member written twice in a nested object', '{"key":1,"value":{"m":{"a":1.0,"a":"x"},"n":[2.0,3]}}'],
+    ['a member written twice before an integral real', '{"key":1,"value":{"a":"x","b":13.0,"a":2}}', 'exact'],
+    [
+      'a member written twice in a nested object',
+      '{"key":1,"value":{"m":{"a":1.0,"a":"x"},"n":[2.0,3]}}',
+      'exact',
+    ],
+    ['a member written twice, first as a real', '{"key":1,"value":{"a":1.0,"b":2,"a":3}}', 'exact'],
+    ['a member name the platform puts first', '{"key":1,"value":{"b":1.0,"1":5}}', 'exact'],
+    ['an escaped member name that reads as a digit', '{"key":1,"value":{"b":2.0,"\\u0031":5}}', 'exact'],
+    ['a member named __proto__', '{"key":1,"value":{"__proto__":{"x":1.0},"y":2.0}}', 'exact'],
     [
       'numbers after escaped quotes and backslashes',
       '{"key":1,"value":{"t":"a\\"","n":[-0.0,4,5.0],"u":"\\\\","r":7.0}}',
+      'withReals',
     ],
-  ])('finds integral reals by their place: %s', (_, line) => {
+    [
+      'spaces between the tokens',
+      '{"key":1,"value":{ "a" : [ 1.0 , 2 ] , "b" : "x\\"" , "c" : { } }}',
+      'withReals',
+    ],
+    [
+      'texts that spell members and numbers',
+      '{"key":1,"value":{"a":"\\",\\"b\\":1.0","b":[":2.0,",3.0]}}',
+      'withReals',
+    ],
+    ['no integral real', '{"key":1,"value":{"a":"\\"","b":[1.5,2]}}', 'platform'],
+  ])('finds integral reals in the text: %s', (_, line, form) => {
+    expect(readLineValue(line).form).toBe(form);
     expect(engineReading(line, true), line).toEqual(generalReading(line, true));
   });
 
