@@ -156,9 +156,7 @@ export async function loadLines(
 }
 
 function loadFileRecord(database: TessarbDatabase, record: ImmutableTessarbRecord): void {
-  const store = database._recordStore(record);
-  if (store.records.has(record.key)) database.exportStat.obsoleteLineCount++;
-  store.loadRecord(record);
+  if (database._recordStore(record).loadRecord(record)) database.exportStat.obsoleteLineCount++;
 }
 
 /**

@@ -360,17 +360,20 @@ export class TessarbStore {
     return this.txnDeleteAll(txn, Object.freeze([...keys]));
   }
 
-  loadRecord(record: ImmutableTessarbRecord): void {
-    this.setRecordInMemory(record);
+  /** Loads one record of the file; true when the key had a record before. */
+  loadRecord(record: ImmutableTessarbRecord): boolean {
+    const existed = this.setRecordInMemory(record);
     const key = record.key;
     if (isInteger(key) && compareIntegers(key, this.lastIntKey) > 0) this.lastIntKey = key;
+    return existed;
   }
 
   /** Commits one record; true when the key had a committed record before. */
   setRecordInMemory(record: ImmutableTessarbRecord): boolean {
-    const existed = this.records.has(record.key);
-    if (record.deleted) this.records.delete(record.key);
-    else this.records.set(record.key, record);
-    return existed;
+    const records = this.records;
+    if (record.deleted) return records.delete(record.key);
+    const size = records.size;
+    records.set(record.key, record);
+    return records.size === size;
   }
 }
