@@ -217,7 +217,7 @@ describe('a record line reads as the general reading reads it', () => {
       'withReals',
     ],
     ['no integral real', '{"key":1,"value":{"a":"\\"","b":[1.5,2]}}', 'platform'],
-  ])('finds integral reals in the text: %s', (_, line, form) => {
+  ])('finds integral reals by their place: %s', (_, line, form) => {
     expect(readLineValue(line).form).toBe(form);
     expect(engineReading(line, true), line).toEqual(generalReading(line, true));
   });

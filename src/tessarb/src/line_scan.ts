@@ -93,6 +93,68 @@ export function keptRecordLine(line: string): KeptRecordLine | null {
   return { key, store, deleted, writable: written && store !== mainStoreName, platform };
 }
 
+const quote = 0x22;
+const backslash = 0x5c;
+const colon = 0x3a;
+const minus = 0x2d;
+const point = 0x2e;
+
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+
+/**
+ * Whether `JSON.parse` reads a line that `keptRecordLine` passed as the exact parser does, but for
+ * its integral reals: no member name escaped (it may spell anything), starting with a digit (the
+ * platform puts those first) or "__proto__". Gives how many member names the line holds, or -1, and
+ * collects the ordinals, among the line's numbers in order, of those with a fraction. The line is
+ * known to be JSON with no exponent, so numbers are only looked for between its texts.
+ */
+function scanKeptLine(text: string, fractions: number[]): number {
+  const length = text.length;
+  let escape = text.indexOf('\\');
+  if (escape < 0) escape = length;
+  let names = 0;
+  let numbers = 0;
+  let pos = 0;
+  for (;;) {
+    let open = text.indexOf('"', pos);
+    if (open < 0) open = length;
+    for (let i = pos; i < open; i++) {
+      let c = text.charCodeAt(i);
+      if (c !== minus && !isDigit(c)) continue;
+      do c = text.charCodeAt(++i);
+      while (isDigit(c));
+      if (c === point) {
+        fractions.push(numbers);
+        do c = text.charCodeAt(++i);
+        while (isDigit(c));
+      }
+      numbers++;
+    }
+    if (open === length) return names;
+    let close = text.indexOf('"', open + 1);
+    const escaped = escape < close;
+    if (escaped) {
+      for (;;) {
+        let escapes = 0;
+        while (text.charCodeAt(close - 1 - escapes) === backslash) escapes++;
+        if (escapes % 2 === 0) break;
+        close = text.indexOf('"', close + 1);
+      }
+      escape = text.indexOf('\\', close);
+      if (escape < 0) escape = length;
+    }
+    pos = close + 1;
+    let next = text.charCodeAt(pos);
+    while (isSpace(next)) next = text.charCodeAt(++pos);
+    if (next === colon) {
+      if (escaped || isDigit(text.charCodeAt(open + 1))) return -1;
+      if (close - open === 10 && text.startsWith('__proto__', open + 1)) return -1;
+      names++;
+    }
+  }
+}
+
 /** How `readLineValue` read a value. */
 export type LineValueForm =
   /** Plain JSON of the platform parser. */
@@ -105,15 +167,22 @@ export type LineValueForm =
 /**
  * The "value" of a line that `keptRecordLine` passed, as the exact parser reads it, as far as possible
  * in the form the platform parser gives (plain objects, arrays and numbers), which holds a record in a
- * fraction of the memory; integral reals, which the platform reads as integers, are found again in
- * the line's text and come back as `TessarbReal`s.
+ * fraction of the memory; integral reals, which the platform reads as integers, are found again by
+ * their place among the line's numbers and come back as `TessarbReal`s.
  */
 export function readLineValue(line: string, platform = false): { value: unknown; form: LineValueForm } {
-  const parsed = JSON.parse(line) as { value?: unknown };
-  if (platform) return { value: parsed.value ?? null, form: 'platform' };
-  const walk = new RealWalk(line);
-  if (walk.object(parsed))
-    return { value: parsed.value ?? null, form: walk.reals > 0 ? 'withReals' : 'platform' };
+  if (platform) return { value: (JSON.parse(line) as { value?: unknown }).value ?? null, form: 'platform' };
+  const fractions: number[] = [];
+  const names = scanKeptLine(line, fractions);
+  if (names >= 0) {
+    const parsed = JSON.parse(line) as { value?: unknown };
+    if (fractions.length === 0) return { value: parsed.value ?? null, form: 'platform' };
+    const walk = new RealWalk(fractions);
+    walk.visit(parsed);
+    // A member written twice is read once, which shifts the places of the numbers after it.
+    if (walk.names === names)
+      return { value: parsed.value ?? null, form: walk.reals > 0 ? 'withReals' : 'platform' };
+  }
   return { value: (decodeJsonExact(line) as Map<string, Value>).get('value') ?? null, form: 'exact' };
 }
 
@@ -132,168 +201,39 @@ function integralReal(value: number): TessarbReal {
   return real;
 }
 
-const quote = 0x22;
-const backslash = 0x5c;
-const colon = 0x3a;
-const comma = 0x2c;
-const minus = 0x2d;
-const point = 0x2e;
-const openBrace = 0x7b;
-const closeBrace = 0x7d;
-const openBracket = 0x5b;
-const closeBracket = 0x5d;
-
-const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
-
-/**
- * Walks a line's parse and its text together, turning each number written with a fraction whose
- * value is an integer (13.0) into a `TessarbReal`. The text's tokens are found in the text itself (a
- * text ends at its first unescaped quote); the parse gives what is expected next, and a text whose
- * structure differs fails the walk: a member written twice (the parse holds it once), a member name
- * that the parse puts first (starting with a digit) or that changes the object ("__proto__"). The
- * line is known to be JSON with no exponent.
- */
+/** Visits a parse in the line's order, turning the integral numbers written with a fraction into reals. */
 class RealWalk {
+  names = 0;
   reals = 0;
-  private pos = 0;
-  /** The first backslash at or after `pos`, or the text's length. */
-  private backslash: number;
+  private ordinal = 0;
+  private next = 0;
 
-  constructor(private readonly text: string) {
-    this.backslash = this.nextBackslash(0);
-  }
+  constructor(private readonly fractions: readonly number[]) {}
 
-  /** Walks the object that starts at `pos`; false where the text does not match it. */
-  object(object: Record<string, unknown>): boolean {
-    const text = this.text;
-    let pos = this.spaces(this.pos);
-    if (text.charCodeAt(pos) !== openBrace) return false;
-    pos++;
-    let first = true;
-    for (const name in object) {
-      if (isDigit(name.charCodeAt(0)) || name === '__proto__') return false;
-      pos = this.spaces(pos);
-      if (!first) {
-        if (text.charCodeAt(pos) !== comma) return false;
-        pos = this.spaces(pos + 1);
+  visit(value: unknown): unknown {
+    if (typeof value === 'number') {
+      if (this.ordinal++ !== this.fractions[this.next]) return value;
+      this.next++;
+      if (!Number.isInteger(value)) return value;
+      this.reals++;
+      return integralReal(value);
+    }
+    if (value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const entry: unknown = value[i];
+        if (typeof entry === 'number' || (typeof entry === 'object' && entry !== null))
+          value[i] = this.visit(entry);
       }
-      first = false;
-      if (text.charCodeAt(pos) !== quote) return false;
-      pos = this.spaces(this.textEnd(pos));
-      if (text.charCodeAt(pos) !== colon) return false;
-      this.pos = pos + 1;
-      const entry = object[name];
-      if (typeof entry === 'number') {
-        const real = this.number(entry);
-        if (real === null) return false;
-        if (real !== entry) object[name] = real;
-      } else if (!this.value(entry)) return false;
-      pos = this.pos;
-    }
-    pos = this.spaces(pos);
-    if (text.charCodeAt(pos) !== closeBrace) return false;
-    this.pos = pos + 1;
-    return true;
-  }
-
-  private list(list: unknown[]): boolean {
-    const text = this.text;
-    let pos = this.spaces(this.pos);
-    if (text.charCodeAt(pos) !== openBracket) return false;
-    pos++;
-    for (let i = 0; i < list.length; i++) {
-      if (i > 0) {
-        pos = this.spaces(pos);
-        if (text.charCodeAt(pos) !== comma) return false;
-        pos++;
-      }
-      this.pos = pos;
-      const entry = list[i];
-      if (typeof entry === 'number') {
-        const real = this.number(entry);
-        if (real === null) return false;
-        if (real !== entry) list[i] = real;
-      } else if (!this.value(entry)) return false;
-      pos = this.pos;
-    }
-    pos = this.spaces(pos);
-    if (text.charCodeAt(pos) !== closeBracket) return false;
-    this.pos = pos + 1;
-    return true;
-  }
-
-  /** A value other than a number. */
-  private value(value: unknown): boolean {
-    if (typeof value === 'object') {
-      if (value === null) return this.literal(0x6e, 4);
-      return Array.isArray(value) ? this.list(value) : this.object(value as Record<string, unknown>);
-    }
-    if (typeof value === 'string') {
-      const pos = this.spaces(this.pos);
-      if (this.text.charCodeAt(pos) !== quote) return false;
-      this.pos = this.textEnd(pos);
-      return true;
-    }
-    if (value === true) return this.literal(0x74, 4);
-    if (value === false) return this.literal(0x66, 5);
-    return false;
-  }
-
-  private literal(firstChar: number, length: number): boolean {
-    const pos = this.spaces(this.pos);
-    if (this.text.charCodeAt(pos) !== firstChar) return false;
-    this.pos = pos + length;
-    return true;
-  }
-
-  /** The number at `pos`, a `TessarbReal` if its text has a fraction and its value is an integer. */
-  private number(value: number): number | TessarbReal | null {
-    const text = this.text;
-    let pos = this.spaces(this.pos);
-    let c = text.charCodeAt(pos);
-    if (c === minus) c = text.charCodeAt(++pos);
-    if (!isDigit(c)) return null;
-    do c = text.charCodeAt(++pos);
-    while (isDigit(c));
-    if (c !== point) {
-      this.pos = pos;
       return value;
     }
-    do c = text.charCodeAt(++pos);
-    while (isDigit(c));
-    this.pos = pos;
-    if (!Number.isInteger(value)) return value;
-    this.reals++;
-    return integralReal(value);
-  }
-
-  /** The end of the text whose opening quote is at `open`. */
-  private textEnd(open: number): number {
-    const text = this.text;
-    let close = text.indexOf('"', open + 1);
-    if (close < 0) return text.length;
-    if (this.backslash < close) {
-      for (;;) {
-        let escapes = 0;
-        while (text.charCodeAt(close - 1 - escapes) === backslash) escapes++;
-        if (escapes % 2 === 0) break;
-        close = text.indexOf('"', close + 1);
-        if (close < 0) return text.length;
-      }
-      this.backslash = this.nextBackslash(close);
+    const object = value as Record<string, unknown>;
+    for (const name in object) {
+      this.names++;
+      const entry = object[name];
+      if (typeof entry === 'number' || (typeof entry === 'object' && entry !== null))
+        object[name] = this.visit(entry);
     }
-    return close + 1;
-  }
-
-  private nextBackslash(from: number): number {
-    const at = this.text.indexOf('\\', from);
-    return at < 0 ? this.text.length : at;
-  }
-
-  private spaces(pos: number): number {
-    const text = this.text;
-    let c = text.charCodeAt(pos);
-    while (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) c = text.charCodeAt(++pos);
-    return pos;
+    return object;
   }
 }
