@@ -67,7 +67,7 @@ function recordLine(): string {
   const members: string[] = [];
   const key =
     next() < 0.85
-      ? pick(['1', '42', '-3', '"k"', '"a b"'])
+      ? pick(['1', '42', '-3', '0', '-0', '123456789012345', '-123456789012345', '"k"', '"a b"'])
       : pick(['1.0', 'null', 'true', '"\\u0031"', '1e2']);
   if (next() < 0.97) members.push(`"key":${key}`);
   if (next() < 0.2) members.push(`"deleted":${pick(['true', 'false', '"true"', '1'])}`);

@@ -82,15 +82,30 @@ export function keptRecordLine(line: string): KeptRecordLine | null {
     end = line.indexOf('"', 8) + 1;
     key = line.slice(8, end - 1);
   } else {
-    end = line.indexOf(',', 7);
-    key = Number(line.slice(7, end)) + 0;
+    // At most 15 digits, exact as a double; "-0" is the key 0.
+    const negative = line.charCodeAt(7) === minus;
+    end = negative ? 8 : 7;
+    let digits = 0;
+    for (let c = line.charCodeAt(end); isDigit(c); c = line.charCodeAt(++end))
+      digits = digits * 10 + c - 0x30;
+    key = negative && digits !== 0 ? -digits : digits;
   }
   const deleted = line.startsWith(',"deleted":true', end);
   if (deleted) end += 15;
   let store: string | null = null;
-  if (line.startsWith(',"store":"', end)) store = line.slice(end + 10, line.indexOf('"', end + 10));
+  if (line.startsWith(',"store":"', end)) store = storeNameAt(line, end + 10);
   // The main store's records are written without "store".
   return { key, store, deleted, writable: written && store !== mainStoreName, platform };
+}
+
+/** The store name of the line before, so that a file's lines share one text per store. */
+let lastStoreName = '';
+
+function storeNameAt(line: string, start: number): string {
+  const end = line.indexOf('"', start);
+  const last = lastStoreName;
+  if (end - start === last.length && line.startsWith(last, start)) return last;
+  return (lastStoreName = line.slice(start, end));
 }
 
 const quote = 0x22;
@@ -171,7 +186,7 @@ export type LineValueForm =
  * their place among the line's numbers and come back as `TessarbReal`s.
  */
 export function readLineValue(line: string, platform = false): { value: unknown; form: LineValueForm } {
-  if (platform) return { value: (JSON.parse(line) as { value?: unknown }).value ?? null, form: 'platform' };
+  if (platform) return { value: readPlatformLineValue(line), form: 'platform' };
   const fractions: number[] = [];
   const names = scanKeptLine(line, fractions);
   if (names >= 0) {
@@ -184,6 +199,11 @@ export function readLineValue(line: string, platform = false): { value: unknown;
       return { value: parsed.value ?? null, form: walk.reals > 0 ? 'withReals' : 'platform' };
   }
   return { value: (decodeJsonExact(line) as Map<string, Value>).get('value') ?? null, form: 'exact' };
+}
+
+/** The "value" of a line that `keptRecordLine` found the platform parser reads alone. */
+export function readPlatformLineValue(line: string): unknown {
+  return (JSON.parse(line) as { value?: unknown }).value ?? null;
 }
 
 /** One `TessarbReal` for each of the first integral reals met: a store holds few of them. */

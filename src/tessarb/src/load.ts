@@ -115,9 +115,15 @@ export async function loadLines(
   const ending = { unterminated: false };
   let lineNumber = 0;
   for await (const lines of database.storage.readLineBatches({ tolerateMalformed: tolerant, ending })) {
+    database.exportStat.lineCount += lines.length;
     for (const line of lines) {
       lineNumber++;
-      database.exportStat.lineCount++;
+      // The engine's own record lines, most of a file, skip the general reading.
+      const kept = lineNumber > 1 && typeof line === 'string' ? keptRecordLine(line) : null;
+      if (kept !== null) {
+        loadFileRecord(database, ImmutableTessarbRecord.fromKeptLine(line as string, kept));
+        continue;
+      }
       let content;
       try {
         content = readLine(database, line, lineNumber === 1, tolerant);

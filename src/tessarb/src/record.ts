@@ -2,7 +2,7 @@ import { RecordSnapshotMixin } from './api/record_snapshot';
 import { mainStoreRef, TessarbStoreRef, type TessarbRecordRef } from './api/store_ref';
 import { StateError } from './errors';
 import { decodeJson, encodeJson, parseForPlatform, platformToValue } from './json';
-import { readLineValue, type KeptRecordLine } from './line_scan';
+import { readLineValue, readPlatformLineValue, type KeptRecordLine } from './line_scan';
 import { cloneValue, immutableValue, sanitizeValue } from './value_utils';
 import { TessarbReal, typeName, valueToString, type Value } from './value';
 
@@ -92,6 +92,11 @@ export class TessarbRecord extends TessarbRecordHelperMixin {
   }
 }
 
+// The bits of a committed record's `_form`.
+const lineWritable = 1;
+const linePlatform = 2;
+const platformReals = 4;
+
 /** A committed record, as the stores hold it. */
 export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
   readonly deleted: boolean;
@@ -100,11 +105,12 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
   private _platformValue: unknown;
   /** The line a load kept, to read the value from when the record is first needed. */
   private _line: string | undefined;
-  /** What the load found of the kept line: whether it may be written again as it is, whether the platform parser reads it alone. */
-  private _lineWritable = false;
-  private _linePlatform = false;
-  /** Whether the platform value holds integral reals, which only the exact writer writes. */
-  private _platformReals = false;
+  /**
+   * What the load found of the kept line (whether it may be written again as it is, whether the
+   * platform parser reads it alone) and whether the platform value holds integral reals, which only
+   * the exact writer writes: one field of bits for the many records a load makes.
+   */
+  private _form = 0;
 
   constructor(
     readonly ref: TessarbRecordRef,
@@ -150,14 +156,13 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     const record = new ImmutableTessarbRecord(ref, null, kept.deleted);
     record._rawValue = undefined;
     record._line = line;
-    record._lineWritable = kept.writable;
-    record._linePlatform = kept.platform;
+    record._form = (kept.writable ? lineWritable : 0) | (kept.platform ? linePlatform : 0);
     return record;
   }
 
   /** Whether the record still holds the line a load kept, which `toLine` gives as it is. */
   get holdsWritableLine(): boolean {
-    return this._line !== undefined && this._lineWritable && !this.deleted;
+    return this._line !== undefined && (this._form & lineWritable) !== 0 && !this.deleted;
   }
 
   /** Reads the value of a line kept by `fromKeptLine`, if it is not read yet. */
@@ -165,7 +170,8 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     const line = this._line;
     if (line === undefined) return;
     this._line = undefined;
-    const { value, form } = readLineValue(line, this._linePlatform);
+    if ((this._form & linePlatform) !== 0) return this.setPlatformValue(readPlatformLineValue(line), false);
+    const { value, form } = readLineValue(line);
     if (form === 'exact') this._rawValue = sanitizeValue(value);
     else this.setPlatformValue(value, form === 'withReals');
   }
@@ -174,7 +180,7 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     if (value !== null && typeof value === 'object' && !(value instanceof TessarbReal)) {
       this._rawValue = undefined;
       this._platformValue = value;
-      this._platformReals = reals;
+      if (reals) this._form |= platformReals;
     } else {
       this._rawValue = platformToValue(value);
     }
@@ -193,7 +199,7 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
   toLine(): string {
     if (this.holdsWritableLine) return this._line!;
     if (this._line !== undefined) this.readLine();
-    if (this._rawValue === undefined && !this._platformReals) {
+    if (this._rawValue === undefined && (this._form & platformReals) === 0) {
       const storeName = this.ref.storeRef.equals(mainStoreRef) ? undefined : this.ref.storeRef.name;
       return JSON.stringify(
         this.deleted
