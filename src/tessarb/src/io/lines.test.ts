@@ -51,6 +51,34 @@ describe('strict UTF-8', () => {
   });
 });
 
+describe('decoding by way of Latin-1 gives the text UTF-8 gives, at every chunk size', () => {
+  it.each([
+    ['Latin-1 only', 'Réunion à Bengaluru?\n'],
+    ['a "?" and a character beyond Latin-1', 'où? €\n'],
+    ['a joiner, which Latin-1 leaves out', 'a\u200db\n'],
+    ['a byte order mark within a line', 'a\ufeffb\n'],
+    ['beyond Latin-1, then within it', 'ಬೆಂಗಳೂರು\nRéunion\n'],
+    ['within Latin-1, then beyond it', 'Réunion\n✓\ufe0f\n'],
+  ])('%s', async (_name, text) => {
+    const content = bytes(text);
+    for (let size = 1; size <= content.length; size++) {
+      expect(await collect(decodeLines(chunked(content, size)))).toEqual(text.split('\n').slice(0, -1));
+    }
+  });
+
+  it('still finds a malformed byte, which Latin-1 would also spell "?"', async () => {
+    const content = new Uint8Array([...bytes('é\n'), 0x61, 0xff, 0x0a, ...bytes('é\n')]);
+    for (let size = 1; size <= content.length; size++) {
+      const lines = await collect(readLines(chunked(content, size), true));
+      expect(lines.map((line) => (line instanceof MalformedLine ? 'malformed' : line))).toEqual([
+        'é',
+        'malformed',
+        'é',
+      ]);
+    }
+  });
+});
+
 describe('a very long line', () => {
   it('is split in time linear in its length, however small the chunks', async () => {
     // 4 MB in 1 KB chunks: joining the line anew at every chunk would copy about 8 GB.

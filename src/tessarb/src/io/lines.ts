@@ -52,6 +52,7 @@ export async function* readLineBatches(
   const pending: Uint8Array[] = [];
   let pendingLength = 0;
   let afterCr = false;
+  const blocks = new BlockDecoder();
   for await (let chunk of chunks) {
     if (afterCr && chunk.length > 0) {
       afterCr = false;
@@ -74,10 +75,10 @@ export async function* readLineBatches(
       let end = lastCr < 0 ? chunk.indexOf(lf) : firstLineEnd(chunk);
       if (chunk[end] === cr && chunk[end + 1] === lf) end++;
       pending.push(chunk.subarray(0, end + 1));
-      spanning = linesOfBlock(join(pending, pendingLength + end + 1), tolerant);
+      spanning = linesOfBlock(blocks, join(pending, pendingLength + end + 1), tolerant);
       from = end + 1;
     }
-    const lines = from <= last ? linesOfBlock(chunk.subarray(from, last + 1), tolerant) : [];
+    const lines = from <= last ? linesOfBlock(blocks, chunk.subarray(from, last + 1), tolerant) : [];
     pending.length = 0;
     pendingLength = 0;
     if (last + 1 < chunk.length) {
@@ -119,30 +120,75 @@ function decodeLine(bytes: Uint8Array, tolerant: boolean): string | MalformedLin
 }
 
 /** The lines of a block that ends with a terminator. */
-function linesOfBlock(block: Uint8Array, tolerant: boolean): Array<string | MalformedLine> {
-  const text = decodeBlock(block);
+function linesOfBlock(
+  blocks: BlockDecoder,
+  block: Uint8Array,
+  tolerant: boolean,
+): Array<string | MalformedLine> {
+  const text = blocks.decode(block);
   if (text === null) return byteLinesOfBlock(block).map((line) => decodeLine(line, tolerant));
   return splitText(text);
 }
 
 /** Node's buffers, whose lenient decoding is several times faster than a strict `TextDecoder`'s. */
-interface NodeBuffer {
-  toString(encoding: 'utf8'): string;
+interface NodeBuffer extends Uint8Array {
+  toString(encoding?: 'utf8' | 'latin1'): string;
 }
-const NodeBufferClass = (
-  globalThis as { Buffer?: { from(bytes: ArrayBufferLike, offset: number, length: number): NodeBuffer } }
-).Buffer;
+interface NodeBufferModule {
+  Buffer: {
+    from(bytes: ArrayBufferLike, offset: number, length: number): NodeBuffer;
+    byteLength(text: string, encoding: 'utf8'): number;
+  };
+  transcode?(bytes: Uint8Array, from: 'utf8', to: 'latin1'): NodeBuffer;
+}
+const nodeBuffer = (
+  globalThis as { process?: { getBuiltinModule?(id: 'node:buffer'): NodeBufferModule | undefined } }
+).process?.getBuiltinModule?.('node:buffer');
+const NodeBufferClass = nodeBuffer?.Buffer ?? (globalThis as { Buffer?: NodeBufferModule['Buffer'] }).Buffer;
 
-function decodeBlock(block: Uint8Array): string | null {
-  if (NodeBufferClass) {
-    // Every malformed sequence decodes to U+FFFD: a text without one was valid UTF-8.
-    const text = NodeBufferClass.from(block.buffer, block.byteOffset, block.length).toString('utf8');
-    if (!text.includes('\ufffd')) return text;
+const question = 0x3f;
+
+function countOf(bytes: Uint8Array, byte: number): number {
+  let count = 0;
+  for (let at = bytes.indexOf(byte); at >= 0; at = bytes.indexOf(byte, at + 1)) count++;
+  return count;
+}
+
+/** Decodes the blocks of one read. */
+class BlockDecoder {
+  /**
+   * Whether to decode by way of Latin-1: Node converts a block to it and makes a text of that faster
+   * than it decodes UTF-8 into the same one-byte text. Given up for the rest of the read at the first
+   * block it does not hold.
+   */
+  private latin1 = nodeBuffer?.transcode !== undefined;
+
+  /** The text of the block; null when it is not valid UTF-8. */
+  decode(block: Uint8Array): string | null {
+    if (NodeBufferClass) {
+      if (this.latin1) {
+        const text = this.latin1Text(block);
+        if (text !== null) return text;
+        this.latin1 = false;
+      }
+      // Every malformed sequence decodes to U+FFFD: a text without one was valid UTF-8.
+      const text = NodeBufferClass.from(block.buffer, block.byteOffset, block.length).toString('utf8');
+      if (!text.includes('\ufffd')) return text;
+    }
+    try {
+      return decoder.decode(block);
+    } catch {
+      return null;
+    }
   }
-  try {
-    return decoder.decode(block);
-  } catch {
-    return null;
+
+  private latin1Text(block: Uint8Array): string | null {
+    const bytes = nodeBuffer!.transcode!(block, 'utf8', 'latin1');
+    // A malformed sequence or a character beyond Latin-1 becomes a "?", or is left out (U+FEFF, U+200D):
+    // the text then holds more "?" than the block, or fewer bytes once encoded again.
+    if (countOf(bytes, question) !== countOf(block, question)) return null;
+    const text = bytes.toString('latin1');
+    return NodeBufferClass!.byteLength(text, 'utf8') === block.length ? text : null;
   }
 }
 
