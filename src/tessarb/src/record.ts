@@ -180,7 +180,7 @@ export class ImmutableTessarbRecord extends TessarbRecordHelperMixin {
     if (value !== null && typeof value === 'object' && !(value instanceof TessarbReal)) {
       this._rawValue = undefined;
       this._platformValue = value;
-      if (reals) this._form |= platformReals;
+      this._form = reals ? this._form | platformReals : this._form & ~platformReals;
     } else {
       this._rawValue = platformToValue(value);
     }
