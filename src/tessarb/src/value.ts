@@ -127,7 +127,7 @@ function platformView(value: unknown): Value {
   return ImmutableMap.ofPlatform(value as Record<string, unknown>);
 }
 
-/** The list of a platform array: the array itself, which the view freezes, when it holds only texts, booleans, nulls and integers. */
+/** A copy of a platform array as a list: a plain copy when it holds only texts, booleans, nulls and integers. */
 function platformListOf(array: unknown[]): Value[] {
   for (let i = 0; i < array.length; i++) {
     const element = array[i];
@@ -136,7 +136,7 @@ function platformListOf(array: unknown[]): Value[] {
     if (typeof element === 'number' && (element === 0 || !Number.isInteger(element)))
       return fromPlatform(array) as Value[];
   }
-  return array as Value[];
+  return array.slice() as Value[];
 }
 
 const emptyMap = new Map<string, Value>();
@@ -211,8 +211,8 @@ export class ImmutableMap implements Iterable<[string, Value]> {
   values(): IterableIterator<Value> {
     const platform = this.platform;
     if (platform !== null) {
-      const values: Value[] = [];
-      for (const key in platform) values.push(platformView(platform[key]));
+      const values = Object.values(platform) as Value[];
+      for (let i = 0; i < values.length; i++) values[i] = platformView(values[i]);
       return values.values();
     }
     const values: Value[] = [];
@@ -245,9 +245,12 @@ export class ImmutableMap implements Iterable<[string, Value]> {
 export class ImmutableList implements Iterable<Value> {
   readonly sourceList: ReadonlyArray<Value>;
 
-  /** A view of a copy of the list; with `isCopy`, the list is a copy made for the view, which it keeps. */
+  /**
+   * A view of a copy of the list; with `isCopy`, the list is a copy made for the view, which it keeps.
+   * The copy is the view's own, so nothing but the view could change it: it is not frozen.
+   */
   constructor(list: Iterable<Value>, isCopy = false) {
-    this.sourceList = Object.freeze(isCopy ? (list as Value[]) : Array.from(list));
+    this.sourceList = isCopy ? (list as Value[]) : Array.from(list);
   }
 
   get length(): number {

@@ -155,11 +155,15 @@ describe('read-only views', () => {
     expect(stored.get('nested')).toEqual(map({ y: 2 }));
   });
 
-  it('make a new copy of a list on every read', () => {
-    const view = immutableValue(stored) as ImmutableMap;
-    expect((view.get('list') as ImmutableList).sourceList).not.toBe(
-      (view.get('list') as ImmutableList).sourceList,
-    );
+  it.each([
+    ['a stored map', () => immutableValue(map({ list: ['a', 1] })) as ImmutableMap],
+    ['an object as a file line held it', () => ImmutableMap.ofPlatform({ list: ['a', 1] })],
+  ])('make a new copy of a list on every read, over %s', (_name, makeView) => {
+    const view = makeView();
+    const first = (view.get('list') as ImmutableList).sourceList;
+    expect(first).toEqual(['a', 1]);
+    expect(first).not.toBe((view.get('list') as ImmutableList).sourceList);
+    expect(first).not.toBe((view.values().next().value as ImmutableList).sourceList);
   });
 });
 
