@@ -185,8 +185,7 @@ export type LineValueForm =
  * fraction of the memory; integral reals, which the platform reads as integers, are found again by
  * their place among the line's numbers and come back as `TessarbReal`s.
  */
-export function readLineValue(line: string, platform = false): { value: unknown; form: LineValueForm } {
-  if (platform) return { value: readPlatformLineValue(line), form: 'platform' };
+export function readLineValue(line: string): { value: unknown; form: LineValueForm } {
   const fractions: number[] = [];
   const names = scanKeptLine(line, fractions);
   if (names >= 0) {
