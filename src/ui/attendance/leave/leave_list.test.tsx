@@ -164,6 +164,12 @@ describe('LeaveList: cancel and apply', () => {
     await open('EMP002', pendingOf);
     await expect.element(page.getByText('Pending')).toBeVisible();
     await demo.fault(`leave/application/delete/${pendingId}`, 'refuse');
+    // The opening asks for the totals after the list: count from once both have been asked for.
+    await expect
+      .poll(async () =>
+        (await demo.requests()).some((r) => r.path.startsWith('employee/leave/details/view/')),
+      )
+      .toBe(true);
     const before = (await demo.requests()).length;
     await page.getByText('Cancel', { exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
